@@ -1,0 +1,73 @@
+// npm run bench: the production bundle's weight and the cold start to the first real screen.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { startPlatform } from "../devserver/platform";
+import { launchBrowser } from "../e2e/harness";
+
+const dist = "dist";
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function bundleSizes() {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const initial = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1] as string);
+  const all = readdirSync(join(dist, "assets"))
+    .filter((f) => f.endsWith(".js"))
+    .map((f) => `assets/${f}`);
+  const sum = (files: string[]) => files.reduce((n, f) => n + gz(f), 0);
+  return { initialFiles: initial.length, initial: sum(initial), totalFiles: all.length, total: sum(all) };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+};
+
+async function coldStarts(url: string, throttle: number, runs = 5): Promise<number[]> {
+  const browser = await launchBrowser();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+      const start = Date.now();
+      await page.goto(url);
+      await page.locator(".login-screen .login-submit").first().waitFor({ state: "visible", timeout: 60000 });
+      times.push(Date.now() - start);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return times;
+}
+
+async function main() {
+  const sizes = bundleSizes();
+  console.log("bundle (gzip)");
+  console.log(`  initial JS: ${kib(sizes.initial)} in ${sizes.initialFiles} file(s)`);
+  console.log(`  total JS:   ${kib(sizes.total)} in ${sizes.totalFiles} file(s)`);
+  const dataDir = mkdtempSync(join(tmpdir(), "kiravo-bench-"));
+  const platform = await startPlatform({ port: 0, dataDir, distDir: dist });
+  try {
+    for (const rate of [1, 4]) {
+      const times = await coldStarts(platform.url, rate);
+      console.log(
+        `cold start to the sign-in screen, CPU x${rate}: median ${median(times)} ms (runs: ${times.join(", ")})`,
+      );
+    }
+  } finally {
+    await platform.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+void main();

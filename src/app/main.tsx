@@ -1,0 +1,38 @@
+import { setupIonicReact } from "@ionic/react";
+import { createRoot } from "react-dom/client";
+import { UiState } from "../ui/ui_state";
+import { App } from "./App";
+import { createAppContext } from "./compose";
+import { currentPlatform, selectPorts } from "./ports_select";
+import { parseSettings } from "./settings";
+import "./theme";
+
+setupIonicReact({ innerHTMLTemplatesEnabled: false });
+
+function showFatal(text: string): void {
+  const box = document.createElement("div");
+  box.className = "fatal";
+  box.textContent = text;
+  document.body.replaceChildren(box);
+}
+
+async function boot(): Promise<void> {
+  let settings: ReturnType<typeof parseSettings>;
+  try {
+    const response = await fetch(new URL("/settings.json", location.href), { cache: "no-store" });
+    settings = parseSettings(await response.json(), location.href);
+  } catch (error) {
+    showFatal(`The app could not read its settings.json (${String(error)}).`);
+    return;
+  }
+  const ui = new UiState();
+  const ports = await selectPorts(settings, ui);
+  const context = createAppContext(settings, ports, currentPlatform());
+  const host = document.getElementById("app");
+  if (!host) return;
+  createRoot(host).render(<App context={context} ui={ui} />);
+  // A web page is ready once it runs; on a phone Capacitor loads the page after the native side.
+  void context.startup.start();
+}
+
+void boot();

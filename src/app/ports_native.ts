@@ -1,0 +1,32 @@
+import { NativeAppStatePort } from "../platform/native/app_state_native";
+import { NativeBadgePort } from "../platform/native/badge_native";
+import { NativeHttpPort } from "../platform/native/http_native";
+import { NativeKeyboardPort } from "../platform/native/keyboard_native";
+import { NativePositionPort } from "../platform/native/position_native";
+import { NativePushPort } from "../platform/native/push_native";
+import { NativeSecretsPort } from "../platform/native/secrets_native";
+import { NativeSqlPort } from "../platform/native/sql_native";
+import { NativeStatusBarPort } from "../platform/native/status_bar_native";
+import type { Ports } from "../platform/ports";
+import { SimPushPort } from "../platform/sim/push_sim";
+import { CapacitorDevicePort } from "../platform/web/device_web";
+import { SocketIoPort } from "../platform/web/socket_web";
+import type { UiState } from "../ui/ui_state";
+import type { Settings } from "./settings";
+
+export function nativePorts(settings: Settings, ui: UiState, simRoot: string): Ports {
+  return {
+    http: new NativeHttpPort(),
+    sql: new NativeSqlPort(),
+    secrets: new NativeSecretsPort(),
+    socket: new SocketIoPort(),
+    device: new CapacitorDevicePort(),
+    position: new NativePositionPort(),
+    push: settings.services === "sim" ? new SimPushPort(simRoot) : new NativePushPort(),
+    badge: new NativeBadgePort(),
+    keyboard: new NativeKeyboardPort(),
+    statusBar: new NativeStatusBarPort(),
+    appState: new NativeAppStatePort(),
+    ui,
+  };
+}

@@ -1,0 +1,128 @@
+import { encodeForm, type FormValue } from "../net/form_encoding";
+import type { HttpFailure } from "../net/reply";
+import { parseReply } from "../net/reply";
+import type { Ports, PushOptions } from "../platform/ports";
+import type { Navigator } from "./navigator";
+import type { RootScreen } from "./root";
+import { takeSessionMembers } from "./session_members";
+import type { AnyRecord, GlobalVariables, GlobalVariablesNode } from "./session_state";
+
+export const POSITION_TIMEOUT_MS = 10000;
+export const OPEN_EVENT_DELAY_MS = 1000;
+/** How long start-up waits for the push service to report before it goes on without an id. */
+export const PUSH_WAIT_MS = 15000;
+export const STARTUP_PATH = "controller_input_control/initializeInput";
+
+export const DB_FAILURE_TEXT = "Could not connect to the database.";
+export const PUSH_ERROR_TEXT = "push error";
+
+export interface StartupDeps {
+  session: GlobalVariables;
+  node: GlobalVariablesNode;
+  ports: Pick<Ports, "http" | "device" | "position" | "push" | "keyboard" | "statusBar" | "ui">;
+  store: { initialize(): Promise<boolean> };
+  records: { getUser(): Promise<AnyRecord>; getProjectEvent(): Promise<AnyRecord> };
+  navigator: Navigator;
+  root: RootScreen;
+  notify(text: string, level: "error"): void;
+  platform: "android" | "ios" | "web";
+}
+
+/** The start screen's text for a failed start-up request, tried in this order. */
+export function startupFailureText(failure: HttpFailure): string {
+  if (failure.kind === "no-answer") return "Not connect.\n Verify Network.";
+  if (failure.status === 404) return "Requested page not found. [404]";
+  if (failure.status === 500) return "Internal Server Error [500].";
+  if (failure.kind === "not-json") return "Requested JSON parse failed.";
+  return `failed to load login details \nUncaught Error.\n${failure.body}`;
+}
+
+function hasOpenEvent(record: AnyRecord): boolean {
+  const id = record.Id_Input_Project;
+  return id !== undefined && id !== null && id !== "" && Number(id) !== 0;
+}
+
+export class Startup {
+  private bootstrapped = false;
+
+  constructor(private readonly deps: StartupDeps) {}
+
+  /** Runs once the platform reports that it is ready. */
+  async start(): Promise<void> {
+    const { session, ports, navigator } = this.deps;
+    // The store queues its schema creation before any later read, so start-up does not wait for it.
+    void this.deps.store.initialize().then((ok) => {
+      if (!ok) this.deps.notify(DB_FAILURE_TEXT, "error");
+    });
+    const [info, language] = await Promise.all([ports.device.info(), ports.device.languageTag()]);
+    session.Device = { ...session.Device, ...info, Language: language };
+    navigator.go("root", undefined, { root: true });
+    void ports.keyboard.setAccessoryBarVisible(false);
+    void ports.keyboard.setScrollDisabled(true);
+    if (this.deps.platform === "android") void ports.statusBar.setBackgroundColor("#333");
+    const position = await ports.position.current({ timeoutMs: POSITION_TIMEOUT_MS, highAccuracy: false });
+    if (position.ok) {
+      session.Device = { ...session.Device, Latitude: position.latitude, Longitude: position.longitude };
+    }
+    this.registerPush();
+  }
+
+  private registerPush(): void {
+    const { session, ports } = this.deps;
+    const options: PushOptions = {};
+    if (this.deps.platform === "android") options.android = session.pushNotification.androidConfig;
+    if (this.deps.platform === "ios") options.ios = session.pushNotification.iosConfig;
+    const proceed = () => {
+      if (this.bootstrapped) return;
+      this.bootstrapped = true;
+      clearTimeout(waiting);
+      void this.bootstrap();
+    };
+    const waiting = setTimeout(proceed, PUSH_WAIT_MS);
+    ports.push.register(options, {
+      registration: (id) => {
+        session.Device = { ...session.Device, Id_Registration: id };
+        proceed();
+      },
+      error: () => {
+        this.deps.notify(PUSH_ERROR_TEXT, "error");
+        proceed();
+      },
+      notification: () => {},
+    });
+  }
+
+  /** Sends the stored user to the backend and chooses the first screen. */
+  async bootstrap(): Promise<void> {
+    const { session, node, ports, records, navigator, root } = this.deps;
+    const user = await records.getUser();
+    session.DataSqLite.Id_User = Number(user.Id_User ?? 0) || 0;
+    const body = encodeForm([
+      ["Device", session.Device as unknown as FormValue],
+      ["dataUserServer", user as FormValue],
+    ]);
+    const result = await ports.http.send({
+      url: session.rootSite + STARTUP_PATH,
+      method: "POST",
+      body,
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    });
+    const outcome = parseReply(result);
+    if (!outcome.ok) {
+      root.showFailure(startupFailureText(outcome.failure), () => void this.bootstrap());
+      return;
+    }
+    const { reply } = outcome;
+    takeSessionMembers(session, node, reply);
+    if (!reply.success) {
+      navigator.go("login", undefined, { root: true });
+      return;
+    }
+    const openEvent = await records.getProjectEvent();
+    session.Data_Event_App = openEvent;
+    navigator.go("zentra.events", undefined, { root: true });
+    if (hasOpenEvent(openEvent)) {
+      setTimeout(() => navigator.go("app.feed", undefined, { root: true }), OPEN_EVENT_DELAY_MS);
+    }
+  }
+}

@@ -1,0 +1,119 @@
+import type { GlobalVariables } from "../core/session_state";
+import type { HttpPort, NoticeLevel, UiPort } from "../platform/ports";
+import { encodeForm, type FormValue } from "./form_encoding";
+import { failureNoticeText, type HttpFailure, parseReply, type Reply } from "./reply";
+
+export const NOTICE_DURATIONS: Record<NoticeLevel, number> = {
+  success: 2000,
+  warning: 2000,
+  error: 3000,
+  info: 2000,
+};
+
+export const TRANSPORT_NOTICE_MS = 4000;
+
+/** A filled form hands its fields as name and value pairs. */
+export interface NameValue {
+  name: string;
+  value: FormValue;
+}
+
+export type RequestData = Record<string, FormValue> | NameValue[];
+
+export interface AjaxRequest {
+  url: string;
+  method?: "POST";
+  dataType?: "json";
+  data?: RequestData;
+  success: (reply: Reply) => void;
+  error: (failure: HttpFailure) => void;
+}
+
+export type Outcome = { ok: true; reply: Reply } | { ok: false; failure: HttpFailure };
+
+export interface TokenSource {
+  genaratorToken(barcode: string): string;
+}
+
+export interface LoadingSistemDeps {
+  http: HttpPort;
+  ui: UiPort;
+  session: GlobalVariables;
+  tokens: TokenSource;
+}
+
+function nonEmptyText(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return String(value);
+}
+
+/** The one way to the backend and to the user's notices and busy overlay. */
+export class LoadingSistem {
+  private busy = false;
+
+  constructor(private readonly deps: LoadingSistemDeps) {}
+
+  /** The envelope's four fields, then the caller's, a later name replacing an earlier one in place. */
+  buildFields(data: RequestData | undefined): Map<string, FormValue> {
+    const { session, tokens } = this.deps;
+    const barcode = nonEmptyText(session.userData.Barcode);
+    const fields = new Map<string, FormValue>();
+    fields.set("Token", barcode ? tokens.genaratorToken(barcode) : "");
+    fields.set("whoCalls", "mobile");
+    fields.set("Id_Admin_User", barcode ? (session.userData.Id_Admin_User as FormValue) : 0);
+    fields.set("Platform", nonEmptyText(session.Device.Platform));
+    if (Array.isArray(data)) {
+      for (const pair of data) fields.set(pair.name, pair.value);
+    } else if (data) {
+      for (const [name, value] of Object.entries(data)) fields.set(name, value);
+    }
+    return fields;
+  }
+
+  /** Sends through the envelope; a transport failure has shown its notice before this answers. */
+  async post(url: string, data?: RequestData): Promise<Outcome> {
+    const { http, session } = this.deps;
+    const body = encodeForm(this.buildFields(data));
+    const result = await http.send({
+      url: session.rootSite + url,
+      method: "POST",
+      body,
+      headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    });
+    const outcome = parseReply(result);
+    if (!outcome.ok) {
+      this.deps.ui.notice(session.text("no_internet_connection"), "warning", TRANSPORT_NOTICE_MS);
+    }
+    return outcome;
+  }
+
+  ajax(request: AjaxRequest): void {
+    void this.post(request.url, request.data).then((outcome) => {
+      if (outcome.ok) request.success(outcome.reply);
+      else request.error(outcome.failure);
+    });
+  }
+
+  stickyNotifications(text: string, level: string): void {
+    if (!(level in NOTICE_DURATIONS)) return;
+    const known = level as NoticeLevel;
+    this.deps.ui.notice(text, known, NOTICE_DURATIONS[known]);
+  }
+
+  /** The standard failure notice: each message text followed by a line break, level error. */
+  showFailure(reply: Pick<Reply, "message">): void {
+    this.stickyNotifications(failureNoticeText(reply.message), "error");
+  }
+
+  showLoading(): void {
+    if (this.busy) return;
+    this.busy = true;
+    this.deps.ui.showBusy();
+  }
+
+  hideLoading(): void {
+    if (!this.busy) return;
+    this.busy = false;
+    this.deps.ui.hideBusy();
+  }
+}

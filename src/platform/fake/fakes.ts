@@ -1,0 +1,133 @@
+// Fakes of the device-facing ports with a control surface for tests: hold or script a reply,
+// fail the next call, emit a push.
+import type {
+  AppStatePort,
+  BadgePort,
+  DeviceInfo,
+  DevicePort,
+  HttpPort,
+  HttpRequest,
+  HttpResult,
+  KeyboardPort,
+  PositionPort,
+  PositionResult,
+  PushHandlers,
+  PushOptions,
+  PushPort,
+  StatusBarPort,
+} from "../ports";
+
+export type HttpResponder = (request: HttpRequest) => HttpResult | Promise<HttpResult>;
+
+export class FakeHttp implements HttpPort {
+  readonly sent: HttpRequest[] = [];
+  private readonly queued: HttpResult[] = [];
+  constructor(public responder: HttpResponder = () => ({ kind: "no-answer", reason: "no responder" })) {}
+
+  /** The next call answers this, whatever the responder says. */
+  answerNext(result: HttpResult): void {
+    this.queued.push(result);
+  }
+
+  async send(request: HttpRequest): Promise<HttpResult> {
+    this.sent.push(request);
+    return this.queued.shift() ?? this.responder(request);
+  }
+}
+
+export const json = (body: unknown, status = 200): HttpResult => ({
+  kind: "answer",
+  status,
+  body: JSON.stringify(body),
+});
+
+export const fakeDeviceInfo: DeviceInfo = {
+  Cordova: "8.0.0",
+  IsVirtual: true,
+  Manufacturer: "Kiravo Labs",
+  Model: "Test Phone",
+  Platform: "Android",
+  Serial: "",
+  Uuid: "device-uuid-1",
+  Version: "15",
+};
+
+export class FakeDevice implements DevicePort {
+  constructor(
+    public infoRecord: DeviceInfo = fakeDeviceInfo,
+    public tag = "en-US",
+  ) {}
+  async info(): Promise<DeviceInfo> {
+    return this.infoRecord;
+  }
+  async languageTag(): Promise<string> {
+    return this.tag;
+  }
+}
+
+export class FakePosition implements PositionPort {
+  asked: { timeoutMs: number; highAccuracy: boolean }[] = [];
+  constructor(public result: PositionResult = { ok: false, reason: "denied" }) {}
+  async current(options: { timeoutMs: number; highAccuracy: boolean }): Promise<PositionResult> {
+    this.asked.push(options);
+    return this.result;
+  }
+}
+
+/** Registers at once with the given id, or reports an error, unless told to stay silent. */
+export class FakePush implements PushPort {
+  handlers: PushHandlers | undefined;
+  options: PushOptions | undefined;
+  constructor(
+    public behaviour: { registerAs?: string; fail?: string; silent?: boolean } = { registerAs: "reg-1" },
+  ) {}
+  register(options: PushOptions, handlers: PushHandlers): void {
+    this.options = options;
+    this.handlers = handlers;
+    if (this.behaviour.silent) return;
+    queueMicrotask(() => {
+      if (this.behaviour.fail !== undefined) handlers.error(this.behaviour.fail);
+      else handlers.registration(this.behaviour.registerAs ?? "reg-1");
+    });
+  }
+  notify(additionalData: unknown): void {
+    this.handlers?.notification(additionalData);
+  }
+}
+
+export class FakeBadge implements BadgePort {
+  counts: number[] = [];
+  async set(count: number): Promise<void> {
+    this.counts.push(count);
+  }
+}
+
+export class FakeKeyboard implements KeyboardPort {
+  calls: string[] = [];
+  async setAccessoryBarVisible(visible: boolean): Promise<void> {
+    this.calls.push(`accessoryBar:${visible}`);
+  }
+  async setScrollDisabled(disabled: boolean): Promise<void> {
+    this.calls.push(`scrollDisabled:${disabled}`);
+  }
+}
+
+export class FakeStatusBar implements StatusBarPort {
+  colors: string[] = [];
+  async setBackgroundColor(color: string): Promise<void> {
+    this.colors.push(color);
+  }
+}
+
+export class FakeAppState implements AppStatePort {
+  private handlers: (() => void)[] = [];
+  onResume(handler: () => void): () => void {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+  resume(): void {
+    for (const h of this.handlers) h();
+  }
+}

@@ -1,0 +1,211 @@
+// The ports: every outside service the app reaches goes through one of these.
+// Implementations live in web/, native/ and sim/; the composition root picks them.
+// Ports never throw for an expected failure: they answer with a result the caller can branch on.
+
+// ---- http ----------------------------------------------------------------
+
+export interface HttpRequest {
+  url: string;
+  method: "POST" | "GET";
+  /** Already encoded body (form encoding is the caller's business). */
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+export type HttpResult =
+  { kind: "answer"; status: number; body: string } | { kind: "no-answer"; reason: string };
+
+export interface HttpPort {
+  send(request: HttpRequest): Promise<HttpResult>;
+}
+
+// ---- sql -----------------------------------------------------------------
+
+export type SqlValue = string | number | null;
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+export interface SqlResult {
+  rows: Record<string, SqlValue>[];
+  /** Row id of the last insert of the statement, when it inserted. */
+  insertId?: number;
+  rowsAffected: number;
+}
+
+export interface SqlOpenOptions {
+  name: string;
+  version: string;
+  description: string;
+  size: number;
+}
+
+export interface SqlDatabase {
+  /**
+   * Runs the statements as one transaction, strictly after every transaction asked for before.
+   * Resolves once the change is durable (persisted where the engine persists); rejects, with the
+   * database left as it was, when any statement fails.
+   */
+  transaction(statements: SqlStatement[]): Promise<SqlResult[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlPort {
+  open(options: SqlOpenOptions): Promise<SqlDatabase>;
+}
+
+// ---- secrets -------------------------------------------------------------
+
+/** Encrypts values kept at rest. `reveal` answers null for anything it cannot decrypt. */
+export interface SecretsPort {
+  seal(plain: string): Promise<string>;
+  reveal(sealed: string): Promise<string | null>;
+}
+
+// ---- socket (live channel transport) ---------------------------------------
+
+export interface SocketOptions {
+  url: string;
+  /** Evaluated at every (re)connection. */
+  auth?: () => Record<string, unknown>;
+}
+
+export interface SocketConnection {
+  readonly connected: boolean;
+  on(event: string, handler: (...args: unknown[]) => void): void;
+  emit(event: string, ...args: unknown[]): void;
+  close(): void;
+}
+
+export interface SocketPort {
+  connect(options: SocketOptions): SocketConnection;
+}
+
+// ---- device --------------------------------------------------------------
+
+export interface DeviceInfo {
+  Cordova: string;
+  IsVirtual: boolean;
+  Manufacturer: string;
+  Model: string;
+  Platform: string;
+  Serial: string;
+  Uuid: string;
+  Version: string;
+}
+
+export interface DevicePort {
+  info(): Promise<DeviceInfo>;
+  /** The language tag of the system's user interface, e.g. "pt-BR". */
+  languageTag(): Promise<string>;
+}
+
+// ---- position ------------------------------------------------------------
+
+export interface PositionOptions {
+  timeoutMs: number;
+  highAccuracy: boolean;
+}
+
+export type PositionResult =
+  { ok: true; latitude: number; longitude: number } | { ok: false; reason: string };
+
+export interface PositionPort {
+  current(options: PositionOptions): Promise<PositionResult>;
+}
+
+// ---- push and badge -------------------------------------------------------
+
+export interface PushOptions {
+  android?: { senderID: string };
+  ios?: { badge: boolean; sound: boolean; alert: boolean };
+}
+
+export interface PushHandlers {
+  registration(id: string): void;
+  error(reason: string): void;
+  /** The notification's additional data, as the push service hands it over. */
+  notification(additionalData: unknown): void;
+}
+
+export interface PushPort {
+  register(options: PushOptions, handlers: PushHandlers): void;
+}
+
+export interface BadgePort {
+  set(count: number): Promise<void>;
+}
+
+// ---- keyboard, status bar, app state ---------------------------------------
+
+export interface KeyboardPort {
+  setAccessoryBarVisible(visible: boolean): Promise<void>;
+  /** Keeps the screen from scrolling when the keyboard opens. */
+  setScrollDisabled(disabled: boolean): Promise<void>;
+}
+
+export interface StatusBarPort {
+  setBackgroundColor(color: string): Promise<void>;
+}
+
+export interface AppStatePort {
+  /** Calls back each time the app returns to the foreground; answers an unsubscribe. */
+  onResume(handler: () => void): () => void;
+}
+
+// ---- ui ------------------------------------------------------------------
+
+export type NoticeLevel = "success" | "warning" | "error" | "info";
+
+export interface ActionSheetButton {
+  text: string;
+  role?: "destructive" | "cancel";
+  handler?: () => void;
+}
+
+export interface ActionSheetOptions {
+  header?: string;
+  buttons: ActionSheetButton[];
+}
+
+export interface ActionSheetHandle {
+  close(): void;
+}
+
+export interface NavigateOptions {
+  /** Replace the current history entry instead of pushing. */
+  replace?: boolean;
+  /** Start a new back history (menu entries). */
+  root?: boolean;
+  direction?: "forward" | "back" | "none";
+}
+
+export interface UiPort {
+  notice(text: string, level: NoticeLevel, durationMs: number): void;
+  showBusy(): void;
+  hideBusy(): void;
+  /** Opens an action sheet; it closes by itself after ACTION_SHEET_AUTO_CLOSE_MS. */
+  actionSheet(options: ActionSheetOptions): ActionSheetHandle;
+  navigate(path: string, options?: NavigateOptions): void;
+}
+
+export const ACTION_SHEET_AUTO_CLOSE_MS = 6000;
+
+// ---- the set ---------------------------------------------------------------
+
+export interface Ports {
+  http: HttpPort;
+  sql: SqlPort;
+  secrets: SecretsPort;
+  socket: SocketPort;
+  device: DevicePort;
+  position: PositionPort;
+  push: PushPort;
+  badge: BadgePort;
+  keyboard: KeyboardPort;
+  statusBar: StatusBarPort;
+  appState: AppStatePort;
+  ui: UiPort;
+}

@@ -1,0 +1,128 @@
+import type { SqlOpenOptions } from "../platform/ports";
+
+// The local database's layout, as data: the store builds its tables from this and takes every
+// table and column name it puts into SQL from here, never from the records it is given.
+
+export interface ColumnDef {
+  readonly name: string;
+  /** SQL type name, e.g. "INTEGER", "VARCHAR". */
+  readonly type: string;
+  /** Length of a sized type; INTEGER columns carry 11, which is not used. */
+  readonly size: number;
+  /** Column default; null when the column has none. */
+  readonly default: string | number | null;
+  /** Row key: only meaningful on an INTEGER column (primary key, autoincrement). */
+  readonly key: boolean;
+}
+
+export interface TableDef {
+  readonly name: string;
+  readonly columns: readonly ColumnDef[];
+}
+
+export type Schema = readonly TableDef[];
+
+export const DATABASE_OPTIONS: SqlOpenOptions = {
+  name: "DATABASE_EXAMPLE",
+  version: "1.0",
+  description: "Description of DB here...",
+  size: 1048576,
+};
+
+export const USER_TABLE = "vantelo_admin_user";
+export const USER_FACE_TABLE = "vantelo_admin_user_face";
+export const PROJECT_TABLE = "vantelo_input_project";
+
+const key = (name: string): ColumnDef => ({ name, type: "INTEGER", size: 11, default: null, key: true });
+const int = (name: string): ColumnDef => ({ name, type: "INTEGER", size: 11, default: 0, key: false });
+const text = (name: string, size: number): ColumnDef => ({
+  name,
+  type: "VARCHAR",
+  size,
+  default: "",
+  key: false,
+});
+
+export const SCHEMA: Schema = [
+  {
+    name: USER_TABLE,
+    columns: [
+      key("Id_User"),
+      int("Id_Admin_User"),
+      text("Barcode", 20),
+      text("Facebook", 100),
+      text("Name_User", 255),
+      text("Surname_User", 255),
+      text("Email_User", 255),
+      text("CPF", 250),
+      text("Entrance_Value", 255),
+      text("Password", 120),
+      text("Language", 10),
+      text("Avatar", 350),
+      text("Version", 120),
+    ],
+  },
+  {
+    name: USER_FACE_TABLE,
+    columns: [
+      key("Id_User_Face"),
+      text("Facebook", 100),
+      text("Name_User", 255),
+      text("Surname_User", 255),
+      text("Email_User", 255),
+      text("Gender", 120),
+      text("authResponse", 350),
+    ],
+  },
+  {
+    name: PROJECT_TABLE,
+    columns: [
+      key("Id_Project"),
+      int("Id_Admin_Company"),
+      int("Id_Input_Project"),
+      int("Id_Input_Community"),
+      int("Id_Input_Guest_Project"),
+      int("Id_Input_Guest_Category"),
+      text("Name_Company", 400),
+      text("Barcode_Company", 30),
+      text("Barcode", 30),
+      text("Name_Input_Community", 255),
+      text("Name_Input_Project", 400),
+      text("Url_Logo_Project", 500),
+      text("URL_Image_Flyer", 500),
+      text("URL_Image_Certificate", 500),
+      text("URL_Image_Background", 500),
+      text("URL_Image_Banner", 500),
+      text("Background_Color", 200),
+      text("Version", 500),
+    ],
+  },
+];
+
+// Types whose defaults are written bare and which take no size.
+const NUMERIC_TYPES = new Set(["INTEGER", "FLOAT", "REAL", "NUMBER"]);
+
+export function isNumericType(type: string): boolean {
+  return NUMERIC_TYPES.has(type.toUpperCase());
+}
+
+function columnDefinition(column: ColumnDef): string {
+  const type = column.type.toUpperCase();
+  const numeric = NUMERIC_TYPES.has(type);
+  let definition = `${column.name} ${type}`;
+  if (!numeric) definition += `(${column.size})`;
+  if (column.default !== null) {
+    const value = String(column.default);
+    definition += numeric ? ` DEFAULT ${value}` : ` DEFAULT '${value.replaceAll("'", "''")}'`;
+  }
+  if (type === "INTEGER" && column.key) definition += " PRIMARY KEY AUTOINCREMENT";
+  return definition;
+}
+
+export function createStatement(table: TableDef): string {
+  return `CREATE TABLE IF NOT EXISTS ${table.name} ( ${table.columns.map(columnDefinition).join(", ")} );`;
+}
+
+export function findTable(schema: Schema, name: string): TableDef | undefined {
+  return schema.find((table) => table.name === name);
+}
