@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
@@ -44,6 +44,7 @@ export interface Harness {
 
 /** A fresh simulator with its own data folder, serving the built app, and a browser at phone size. */
 export async function startHarness(): Promise<Harness> {
+  mkdirSync("test-results", { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), "kiravo-e2e-"));
   const platform = await startPlatform({ port: 0, dataDir, distDir: "dist" });
   const browser = await launchBrowser();

@@ -28,9 +28,13 @@ async function boot(): Promise<void> {
   const ui = new UiState();
   const ports = await selectPorts(settings, ui);
   const context = createAppContext(settings, ports, currentPlatform());
+  // Every run begins on the start screen, whatever address the page was loaded at.
+  history.replaceState(null, "", "/root");
   const host = document.getElementById("app");
   if (!host) return;
-  createRoot(host).render(<App context={context} ui={ui} />);
+  createRoot(host, {
+    onUncaughtError: (error, info) => console.error("uncaught", error, info.componentStack),
+  }).render(<App context={context} ui={ui} />);
   // A web page is ready once it runs; on a phone Capacitor loads the page after the native side.
   void context.startup.start();
 }

@@ -1,0 +1,212 @@
+// The simulator's database: one SQLite file, created and seeded on first start.
+// Tables are data: add a table (or a column) here and bump SCHEMA_VERSION; a file of an older
+// version is rebuilt and seeded afresh on the next start (it holds demo data only).
+import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+export const SCHEMA_VERSION = 1;
+
+export interface TableDef {
+  name: string;
+  /** Column definitions and table constraints, in order. */
+  columns: string[];
+}
+
+export const TABLES: TableDef[] = [
+  {
+    name: "admin_company",
+    columns: [
+      "Id_Admin_Company INTEGER PRIMARY KEY",
+      "Name_Company TEXT NOT NULL DEFAULT ''",
+      "Barcode_Company TEXT NOT NULL DEFAULT ''",
+    ],
+  },
+  {
+    name: "input_community",
+    columns: [
+      "Id_Input_Community INTEGER PRIMARY KEY",
+      "Id_Admin_Company INTEGER NOT NULL REFERENCES admin_company(Id_Admin_Company)",
+      "Name_Input_Community TEXT NOT NULL DEFAULT ''",
+      "Status_Input_Community TEXT NOT NULL DEFAULT 'activated'",
+      "Url_Logo_Community TEXT NOT NULL DEFAULT ''",
+      "Version TEXT NOT NULL DEFAULT '1'",
+    ],
+  },
+  {
+    name: "input_project",
+    columns: [
+      "Id_Input_Project INTEGER PRIMARY KEY",
+      "Id_Admin_Company INTEGER NOT NULL REFERENCES admin_company(Id_Admin_Company)",
+      "Id_Input_Community INTEGER NOT NULL REFERENCES input_community(Id_Input_Community)",
+      "Name_Input_Project TEXT NOT NULL DEFAULT ''",
+      "Description_Event TEXT NOT NULL DEFAULT ''",
+      // local date-times, "YYYY-MM-DD HH:mm:ss"
+      "Date_Start_Input_Project TEXT NOT NULL",
+      "Date_End_Input_Project TEXT NOT NULL",
+      "Barcode TEXT NOT NULL DEFAULT ''",
+      // picture addresses are kept relative to the server root
+      "Url_Logo_Project TEXT NOT NULL DEFAULT ''",
+      "URL_Image_Flyer TEXT NOT NULL DEFAULT ''",
+      "URL_Image_Certificate TEXT NOT NULL DEFAULT ''",
+      "URL_Image_Background TEXT NOT NULL DEFAULT ''",
+      "URL_Image_Banner TEXT NOT NULL DEFAULT ''",
+      "Background_Color TEXT NOT NULL DEFAULT ''",
+      "Version TEXT NOT NULL DEFAULT '1'",
+      "Api_Token TEXT NOT NULL DEFAULT ''",
+      "Status_Input_Project TEXT NOT NULL DEFAULT 'activated'",
+    ],
+  },
+  {
+    name: "admin_user",
+    columns: [
+      "Id_Admin_User INTEGER PRIMARY KEY",
+      "Barcode TEXT NOT NULL UNIQUE",
+      "Facebook TEXT NOT NULL DEFAULT ''",
+      "Name_User TEXT NOT NULL DEFAULT ''",
+      "Surname_User TEXT NOT NULL DEFAULT ''",
+      "Email_User TEXT NOT NULL UNIQUE COLLATE NOCASE",
+      "CPF TEXT NOT NULL DEFAULT ''",
+      "Cellphone TEXT NOT NULL DEFAULT ''",
+      "Gender TEXT NOT NULL DEFAULT ''",
+      // "YYYY-MM-DD", or "0000-00-00" when unknown
+      "Birth TEXT NOT NULL DEFAULT '0000-00-00'",
+      "Entrance_Value TEXT NOT NULL DEFAULT 'entrance_full'",
+      "Language TEXT NOT NULL DEFAULT 'pt_br'",
+      "Avatar TEXT NOT NULL DEFAULT ''",
+      "Version TEXT NOT NULL DEFAULT '1'",
+      // salted scrypt hash of the typed password; never leaves the backend
+      "Password_Hash TEXT NOT NULL DEFAULT ''",
+      "Date_Registration TEXT NOT NULL DEFAULT ''",
+    ],
+  },
+  {
+    name: "admin_user_address",
+    columns: [
+      "Id_Address INTEGER PRIMARY KEY",
+      "Id_Admin_User INTEGER NOT NULL UNIQUE REFERENCES admin_user(Id_Admin_User)",
+      "Name_Address TEXT NOT NULL DEFAULT ''",
+      "Name_Geolocation TEXT NOT NULL DEFAULT ''",
+      "Reference_Geolocation TEXT NOT NULL DEFAULT ''",
+      "Type_Geolocation TEXT NOT NULL DEFAULT ''",
+      "Latitude TEXT NOT NULL DEFAULT ''",
+      "Longitude TEXT NOT NULL DEFAULT ''",
+      "State TEXT NOT NULL DEFAULT ''",
+      "State_Short TEXT NOT NULL DEFAULT ''",
+      "City_Name TEXT NOT NULL DEFAULT ''",
+      "City_Latitude TEXT NOT NULL DEFAULT ''",
+      "City_Longitude TEXT NOT NULL DEFAULT ''",
+      "Country_Name TEXT NOT NULL DEFAULT ''",
+      "Country_Name_Short TEXT NOT NULL DEFAULT ''",
+      "Country_Latitude TEXT NOT NULL DEFAULT ''",
+      "Country_Longitude TEXT NOT NULL DEFAULT ''",
+      "Street TEXT NOT NULL DEFAULT ''",
+      "Number TEXT NOT NULL DEFAULT ''",
+      "Complement TEXT NOT NULL DEFAULT ''",
+      "Zipcode TEXT NOT NULL DEFAULT ''",
+      "Neighborhood TEXT NOT NULL DEFAULT ''",
+    ],
+  },
+  {
+    // per-device credentials handed out at sign-in; only their hashes are kept
+    name: "admin_user_credential",
+    columns: [
+      "Id_Credential INTEGER PRIMARY KEY AUTOINCREMENT",
+      "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      "Credential_Hash TEXT NOT NULL UNIQUE",
+      "Device_Uuid TEXT NOT NULL DEFAULT ''",
+      "Device_Platform TEXT NOT NULL DEFAULT ''",
+      "Id_Registration TEXT NOT NULL DEFAULT ''",
+      "Date_Issued TEXT NOT NULL DEFAULT ''",
+      "Date_Last_Use TEXT NOT NULL DEFAULT ''",
+    ],
+  },
+  {
+    name: "input_guest_project",
+    columns: [
+      "Id_Input_Guest_Project INTEGER PRIMARY KEY AUTOINCREMENT",
+      "Id_Input_Project INTEGER NOT NULL REFERENCES input_project(Id_Input_Project)",
+      "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      "Id_Input_Guest_Category INTEGER NOT NULL DEFAULT 0",
+      "Id_Input_Guest_Group INTEGER NOT NULL DEFAULT 0",
+      "Situation_Interest TEXT NOT NULL DEFAULT 'no_reply'",
+      "Has_Check_In INTEGER NOT NULL DEFAULT 0",
+      "Date_Registration TEXT NOT NULL DEFAULT ''",
+      "UNIQUE (Id_Input_Project, Id_Admin_User)",
+    ],
+  },
+  {
+    name: "dictionary_text",
+    columns: [
+      "Language TEXT NOT NULL",
+      "Key_Text TEXT NOT NULL",
+      "Text TEXT NOT NULL",
+      "PRIMARY KEY (Language, Key_Text)",
+    ],
+  },
+];
+
+export function createTables(db: Db): void {
+  db.transaction(() => {
+    for (const table of TABLES) {
+      db.exec(`CREATE TABLE IF NOT EXISTS ${table.name} (${table.columns.join(", ")})`);
+    }
+  })();
+}
+
+export interface OpenOptions {
+  /** Folder of platform.sqlite, or ":memory:". */
+  dataDir: string;
+  /** Start over: delete the file first. */
+  reset?: boolean;
+}
+
+export interface OpenedDb {
+  db: Db;
+  /** The file, or null for an in-memory database. */
+  file: string | null;
+  /** True when the tables were created just now and need seeding. */
+  fresh: boolean;
+}
+
+export function openDatabase(options: OpenOptions): OpenedDb {
+  if (options.dataDir === ":memory:") {
+    const db = new Database(":memory:");
+    prepare(db);
+    createTables(db);
+    return { db, file: null, fresh: true };
+  }
+  mkdirSync(options.dataDir, { recursive: true });
+  const file = join(options.dataDir, "platform.sqlite");
+  if (options.reset) removeDatabaseFiles(file);
+
+  let db = new Database(file);
+  const version = db.pragma("user_version", { simple: true });
+  if (version !== 0 && version !== SCHEMA_VERSION) {
+    db.close();
+    removeDatabaseFiles(file);
+    db = new Database(file);
+  }
+  prepare(db);
+  const fresh = db.pragma("user_version", { simple: true }) === 0;
+  createTables(db);
+  return { db, file, fresh };
+}
+
+/** Marks the database as complete; a file that never got here is seeded again at the next start. */
+export function markSeeded(db: Db): void {
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+function prepare(db: Db): void {
+  db.pragma("foreign_keys = ON");
+  if (db.name !== ":memory:") db.pragma("journal_mode = WAL");
+}
+
+function removeDatabaseFiles(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(f)) rmSync(f);
+  }
+}

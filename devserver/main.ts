@@ -1,0 +1,57 @@
+// tsx devserver/main.ts [--reset] [--port N]
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { DEFAULT_DIST_DIR, startPlatform } from "./platform";
+
+function portFrom(value: string | undefined): number {
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Not a port: ${value}`);
+    process.exit(2);
+  }
+  return port;
+}
+
+const { values } = parseArgs({
+  options: {
+    reset: { type: "boolean", default: false },
+    port: { type: "string" },
+  },
+});
+
+const platform = await startPlatform({
+  port: portFrom(values.port ?? process.env.PORT ?? "8100"),
+  host: "127.0.0.1",
+  reset: values.reset,
+});
+
+const users = platform.control.users();
+const width = Math.max(...users.map((u) => u.Email_User.length));
+console.log("");
+console.log(`  Kiravo platform simulator${values.reset ? " (database reset)" : ""}`);
+console.log("");
+console.log(`  App:      ${platform.url}`);
+console.log(`  Backend:  ${platform.serverRoot}`);
+if (!existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
+  console.log("  (no build found: run `npm run build` to serve the app)");
+}
+console.log("");
+console.log("  Demo accounts (e-mail / password):");
+for (const u of users) {
+  console.log(
+    `    ${u.Email_User.padEnd(width)}  /  ${u.password}   ${u.Name_User} ${u.Surname_User}, ${u.Language}`,
+  );
+}
+console.log("");
+console.log("  Ctrl-C stops.");
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await platform.close();
+  process.exit(0);
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

@@ -1,0 +1,185 @@
+// The platform simulator in one piece: HTTP backend, outside services and the built app,
+// started by one call for `npm start`, integration tests and browser tests alike.
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
+import { type Backend, type NodeConfig, refusal, Texts } from "./backend/context";
+import { fieldsOf, installFormParser, recordField, textField } from "./backend/form";
+import { registerInputControl } from "./backend/input_control";
+import { languageFromTag } from "./db/language";
+import { openDatabase } from "./db/schema";
+import { type DemoUser, demoUsers, seed } from "./db/seed";
+import { findUser, issueCredential } from "./db/users";
+import { registerPictures } from "./services/pictures";
+import { PushService, registerPush } from "./services/push";
+import { registerStaticApp } from "./static_app";
+
+export interface PlatformOptions {
+  /** 0 = a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Folder of the SQLite file; ":memory:" for tests. Default devserver/data. */
+  dataDir?: string;
+  /** Wipe the database and seed it afresh. */
+  reset?: boolean;
+  /** The built app to serve. Default dist/. */
+  distDir?: string;
+  /** The backend's clock; tests set it to check dated tokens. */
+  now?: () => Date;
+}
+
+export type FailureKind = "status404" | "status500" | "notJson" | "drop";
+
+export interface PlatformControl {
+  /** Mints a per-device credential for a user, as the sign-in does. */
+  issueCredential(idAdminUser: number): string;
+  /** The demo accounts. */
+  users(): DemoUser[];
+  /** The next request to that path (e.g. "controller_input_control/initializeInput") fails so. */
+  failNext(path: string, kind: FailureKind): void;
+  /** Parsed bodies received on a path, oldest first. */
+  requests(path: string): unknown[];
+  /** Forgets the recorded requests. */
+  clearRequests(): void;
+  /** Sends a notification to a registered device; false when the id is unknown. */
+  pushTo(registrationId: string, additionalData: Record<string, unknown>): boolean;
+}
+
+export interface Platform {
+  /** "http://127.0.0.1:PORT/" */
+  url: string;
+  /** url + "api/" */
+  serverRoot: string;
+  close(): Promise<void>;
+  control: PlatformControl;
+}
+
+const BODY_LIMIT = 20 * 1024 * 1024;
+const RECORDED_PER_PATH = 500;
+
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL("./data", import.meta.url));
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL("../dist", import.meta.url));
+
+/** "/api/controller_input_control/logoutInput?x" and "controller_input_control/logoutInput" name the same path. */
+export function endpointKey(path: string): string {
+  const bare = (path.split("?")[0] ?? "").replace(/^\/+/, "");
+  return bare.startsWith("api/") ? bare.slice(4) : bare;
+}
+
+export async function startPlatform(options: PlatformOptions = {}): Promise<Platform> {
+  const host = options.host ?? "127.0.0.1";
+  const now = options.now ?? (() => new Date());
+  const { db, fresh } = openDatabase({ dataDir: options.dataDir ?? DEFAULT_DATA_DIR, reset: options.reset });
+  if (fresh) seed(db, now());
+
+  let serverRoot = "";
+  // the real-time server takes its place in a later step; until then devices are told not to use it
+  const nodeConfig: NodeConfig = { serverEvent: host, portEvent: 0, serverEvent_connected: false };
+  const backend: Backend = { db, now, serverRoot: () => serverRoot, nodeConfig: () => ({ ...nodeConfig }) };
+
+  const failures = new Map<string, FailureKind[]>();
+  const recorded = new Map<string, unknown[]>();
+  const push = new PushService();
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  installFormParser(app, BODY_LIMIT);
+
+  // A phone app calls from its own origin.
+  app.addHook("onRequest", async (request, reply) => {
+    reply.header("Access-Control-Allow-Origin", "*");
+    if (request.method === "OPTIONS") {
+      return reply
+        .code(204)
+        .header("Access-Control-Allow-Methods", "GET, POST, OPTIONS")
+        .header("Access-Control-Allow-Headers", "Content-Type")
+        .header("Access-Control-Max-Age", "600")
+        .send();
+    }
+  });
+
+  app.addHook("preHandler", async (request, reply) => {
+    const key = endpointKey(request.url);
+    if (request.method === "POST") {
+      const list = recorded.get(key) ?? [];
+      list.push(request.body === undefined ? {} : structuredClone(request.body));
+      if (list.length > RECORDED_PER_PATH) list.shift();
+      recorded.set(key, list);
+    }
+    const kind = failures.get(key)?.shift();
+    if (kind) return fail(kind, request, reply);
+  });
+
+  registerInputControl(app, backend);
+  registerPictures(app, {
+    eventColor: (id) => {
+      const row = db
+        .prepare("SELECT Background_Color FROM input_project WHERE Id_Input_Project = ?")
+        .get(id) as { Background_Color: string } | undefined;
+      return row?.Background_Color || null;
+    },
+  });
+  registerPush(app, push);
+  app.post("/api/*", async (request, reply) => {
+    const device = recordField(fieldsOf(request.body), "Device");
+    const texts = new Texts(languageFromTag(textField(device, "Language") || "en"), db);
+    return reply.code(404).send(refusal([texts.t("unknown_request")]));
+  });
+  registerStaticApp(app, options.distDir ?? DEFAULT_DIST_DIR);
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type("text/plain; charset=utf-8").send("Not found.");
+  });
+
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://${host}:${port}/`;
+  serverRoot = `${url}api/`;
+
+  const control: PlatformControl = {
+    issueCredential: (idAdminUser) => issueCredential(db, idAdminUser, now()),
+    users: () => demoUsers().filter((u) => findUser(db, u.Id_Admin_User) !== null),
+    failNext: (path, kind) => {
+      const key = endpointKey(path);
+      failures.set(key, [...(failures.get(key) ?? []), kind]);
+    },
+    requests: (path) => structuredClone(recorded.get(endpointKey(path)) ?? []),
+    clearRequests: () => recorded.clear(),
+    pushTo: (registrationId, additionalData) => push.send(registrationId, additionalData),
+  };
+
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    serverRoot,
+    control,
+    close: () => {
+      closed ??= (async () => {
+        push.close();
+        await app.close();
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}
+
+function fail(kind: FailureKind, request: FastifyRequest, reply: FastifyReply) {
+  switch (kind) {
+    case "status404":
+      return reply.code(404).type("text/html; charset=utf-8").send("<h1>404 Not Found</h1>");
+    case "status500":
+      return reply.code(500).type("text/html; charset=utf-8").send("<h1>500 Internal Server Error</h1>");
+    case "notJson":
+      return reply.code(200).type("text/html; charset=utf-8").send("<b>Fatal error</b>: simulated failure");
+    case "drop":
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+  }
+}
