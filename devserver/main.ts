@@ -44,6 +44,16 @@ for (const u of users) {
   );
 }
 console.log("");
+console.log("  Facebook identities (sign in through the simulated Facebook dialog):");
+const identities = platform.control.facebookIdentities();
+const nameWidth = Math.max(...identities.map((i) => i.name.length));
+for (const identity of identities) {
+  const linked = users.find((u) => u.Id_Admin_User === identity.linkedUser);
+  const account = linked ? `signs in as ${linked.Email_User}` : "no account: opens the new-account form";
+  const state = identity.connected ? "already authorised" : "asks to authorise";
+  console.log(`    ${identity.name.padEnd(nameWidth)}  ${account}; ${state}`);
+}
+console.log("");
 console.log("  Ctrl-C stops.");
 
 let stopping = false;

@@ -7,9 +7,11 @@ import { type Backend, type NodeConfig, refusal, Texts } from "./backend/context
 import { fieldsOf, installFormParser, recordField, textField } from "./backend/form";
 import { registerInputControl } from "./backend/input_control";
 import { languageFromTag } from "./db/language";
+import { type SentEmail, sentEmails } from "./db/outbox";
 import { openDatabase } from "./db/schema";
-import { type DemoUser, demoUsers, seed } from "./db/seed";
-import { findUser, issueCredential } from "./db/users";
+import { type DemoUser, demoUsers, FACEBOOK_IDENTITIES, seed } from "./db/seed";
+import { findUser, findUserByFacebook, issueCredential } from "./db/users";
+import { type FacebookIdentitySummary, FacebookService, registerFacebook } from "./services/facebook";
 import { registerPictures } from "./services/pictures";
 import { PushService, registerPush } from "./services/push";
 import { registerStaticApp } from "./static_app";
@@ -31,6 +33,11 @@ export interface PlatformOptions {
 
 export type FailureKind = "status404" | "status500" | "notJson" | "drop";
 
+export interface FacebookIdentityState extends FacebookIdentitySummary {
+  /** The backend's user linked to this identity, or null. */
+  linkedUser: number | null;
+}
+
 export interface PlatformControl {
   /** Mints a per-device credential for a user, as the sign-in does. */
   issueCredential(idAdminUser: number): string;
@@ -44,6 +51,10 @@ export interface PlatformControl {
   clearRequests(): void;
   /** Sends a notification to a registered device; false when the id is unknown. */
   pushTo(registrationId: string, additionalData: Record<string, unknown>): boolean;
+  /** The simulated Facebook's people, whether they authorised the app and whom they sign in as. */
+  facebookIdentities(): FacebookIdentityState[];
+  /** The e-mails the backend "sent" (password recovery), oldest first. */
+  sentEmails(): SentEmail[];
 }
 
 export interface Platform {
@@ -81,6 +92,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const failures = new Map<string, FailureKind[]>();
   const recorded = new Map<string, unknown[]>();
   const push = new PushService();
+  const facebook = new FacebookService(FACEBOOK_IDENTITIES);
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   installFormParser(app, BODY_LIMIT);
@@ -120,6 +132,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     },
   });
   registerPush(app, push);
+  registerFacebook(app, facebook);
   app.post("/api/*", async (request, reply) => {
     const device = recordField(fieldsOf(request.body), "Device");
     const texts = new Texts(languageFromTag(textField(device, "Language") || "en"), db);
@@ -151,6 +164,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     requests: (path) => structuredClone(recorded.get(endpointKey(path)) ?? []),
     clearRequests: () => recorded.clear(),
     pushTo: (registrationId, additionalData) => push.send(registrationId, additionalData),
+    facebookIdentities: () =>
+      facebook.list().map((identity) => ({
+        ...identity,
+        linkedUser: findUserByFacebook(db, identity.id)?.Id_Admin_User ?? null,
+      })),
+    sentEmails: () => sentEmails(db),
   };
 
   let closed: Promise<void> | null = null;

@@ -1,4 +1,5 @@
 // Helpers shared by the simulator's tests.
+import { tokenFor } from "./backend/envelope";
 
 /** POSTs fields form-encoded, as the app does (bracketed names written out by the caller). */
 export function postForm(url: string, fields: Record<string, string>): Promise<Response> {
@@ -15,4 +16,17 @@ export async function postFormJson(
 ): Promise<Record<string, unknown>> {
   const response = await postForm(url, fields);
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** The envelope of a caller who has not signed in. */
+export const ANONYMOUS = { Token: "", whoCalls: "mobile", Id_Admin_User: "0", Platform: "Android" } as const;
+
+/** The envelope of a signed-in user, with the token of the given day. */
+export function signedInEnvelope(user: { Id_Admin_User: number; Barcode: string }, day: Date) {
+  return {
+    Token: tokenFor(day, user.Barcode),
+    whoCalls: "mobile",
+    Id_Admin_User: String(user.Id_Admin_User),
+    Platform: "Android",
+  };
 }

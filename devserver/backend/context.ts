@@ -25,7 +25,8 @@ export interface BackendReply {
   success: boolean;
   /** One text on success, a list of texts on failure. */
   message: string | string[];
-  return_data: unknown;
+  /** Absent where an endpoint has no payload (changeLanguage). */
+  return_data?: unknown;
   [member: string]: unknown;
 }
 

@@ -109,4 +109,14 @@ describe("the envelope check", () => {
     expect(members).toEqual({ success: false, message: [dictionary.en.login_required], return_data: {} });
     expect(handled).not.toHaveBeenCalled();
   });
+
+  it("takes id 0 as nobody, whatever token the envelope still carries", async () => {
+    now = at(2025, 3, 5);
+    // the new-account form sends Id_Admin_User "0" beside the last user's token
+    const stale = envelope(tokenFor(now, ANA), "0");
+    expect((await call("test/open", stale)).success).toBe(true);
+    expect(handled).toHaveBeenCalledWith(null);
+    expect((await call("test/members", stale)).message).toEqual([dictionary.en.login_required]);
+    expect(handled).not.toHaveBeenCalled();
+  });
 });

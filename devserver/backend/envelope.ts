@@ -45,7 +45,9 @@ export function checkEnvelope(
   if (textField(fields, "whoCalls") !== "mobile") return { ok: false, key: "invalid_caller" };
   const token = textField(fields, "Token");
   const id = parseId(fields.Id_Admin_User ?? "");
-  if (id === 0 && token === "") {
+  // id 0 names nobody, so a token has nothing to vouch for: the new-account form sends "0" in place of
+  // the envelope's id while the envelope still carries the token of whoever signed in last
+  if (id === 0) {
     return options.anonymous ? { ok: true, user: null } : { ok: false, key: "login_required" };
   }
   const user = id === null ? null : findUser(backend.db, id);
@@ -55,10 +57,16 @@ export function checkEnvelope(
   return { ok: true, user };
 }
 
-/** Language of a caller: the user's, else what the request says of the device, else English. */
-function callerTexts(backend: Backend, fields: FormFields, user: UserRow | null): Texts {
+/**
+ * Language of a caller: the user's, else what the request says of the device, else the client's
+ * Accept-Language (requests without a device record), else English.
+ */
+function callerTexts(backend: Backend, fields: FormFields, user: UserRow | null, acceptLanguage = ""): Texts {
   const named =
-    user?.Language || textField(fields, "Lang") || textField(recordField(fields, "Device"), "Language");
+    user?.Language ||
+    textField(fields, "Lang") ||
+    textField(recordField(fields, "Device"), "Language") ||
+    (acceptLanguage.split(",")[0] ?? "");
   return new Texts(languageFromTag(named || "en"), backend.db);
 }
 
@@ -72,12 +80,13 @@ export function enveloped(
 ): void {
   app.post(`/api/${path}`, async (request) => {
     const fields = fieldsOf(request.body);
+    const acceptLanguage = request.headers["accept-language"] ?? "";
     const verdict = checkEnvelope(backend, fields, options);
     if (!verdict.ok) {
-      const texts = callerTexts(backend, fields, null);
+      const texts = callerTexts(backend, fields, null, acceptLanguage);
       return refusal([texts.t(verdict.key)]);
     }
-    const texts = callerTexts(backend, fields, verdict.user);
+    const texts = callerTexts(backend, fields, verdict.user, acceptLanguage);
     return handler(fields, verdict.user, { backend, texts });
   });
 }

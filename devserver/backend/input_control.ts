@@ -2,9 +2,11 @@
 import type { FastifyInstance } from "fastify";
 import { type Language, languageFromTag } from "../db/language";
 import { acceptCredential, findUser, parseId, type UserRow } from "../db/users";
+import { registerAccount } from "./account";
 import { type Backend, type BackendReply, sessionMembers, Texts } from "./context";
 import { enveloped } from "./envelope";
 import { fieldsOf, recordField, textField } from "./form";
+import { registerMyEvents } from "./my_events";
 import { userRecord } from "./user_record";
 
 export function registerInputControl(app: FastifyInstance, backend: Backend): void {
@@ -50,7 +52,11 @@ export function registerInputControl(app: FastifyInstance, backend: Backend): vo
     };
   });
 
-  // Sign-out: the device forgets its credential; nothing to undo here.
+  registerAccount(app, backend);
+  registerMyEvents(app, backend);
+
+  // Sign-out: the device forgets its credential; nothing to undo here (the request does not say
+  // which of the user's credentials the device held).
   enveloped(
     app,
     backend,

@@ -44,8 +44,16 @@ function addressRecord(row: AddressRow | null) {
 /**
  * The record of a signed-in user. `credential` is the per-device credential the device holds;
  * it travels under `Password`, which is what the device stores and sends back at start-up.
+ * `authResponse` is the Facebook credential of a Facebook sign-in, which the device keeps with its
+ * Facebook identity and sends back at the next Facebook sign-in.
  */
-export function userRecord(backend: Backend, user: UserRow, credential: string, texts: Texts) {
+export function userRecord(
+  backend: Backend,
+  user: UserRow,
+  credential: string,
+  texts: Texts,
+  authResponse = "",
+) {
   const avatar = user.Avatar === "" ? "" : backend.serverRoot() + user.Avatar;
   const pattern = calendarTexts[texts.language].format_date;
   return {
@@ -69,7 +77,7 @@ export function userRecord(backend: Backend, user: UserRow, credential: string, 
     Cellphone: user.Cellphone,
     Birth: user.Birth,
     Birth_Print: formatBirth(user.Birth, pattern),
-    authResponse: "",
+    authResponse,
     Address: addressRecord(findAddress(backend.db, user.Id_Admin_User)),
   };
 }

@@ -7,7 +7,7 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export interface TableDef {
   name: string;
@@ -116,6 +116,8 @@ export const TABLES: TableDef[] = [
       "Id_Credential INTEGER PRIMARY KEY AUTOINCREMENT",
       "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
       "Credential_Hash TEXT NOT NULL UNIQUE",
+      // "device": the Password of a stored user row; "facebook": the authResponse of a Facebook identity
+      "Credential_Kind TEXT NOT NULL DEFAULT 'device'",
       "Device_Uuid TEXT NOT NULL DEFAULT ''",
       "Device_Platform TEXT NOT NULL DEFAULT ''",
       "Id_Registration TEXT NOT NULL DEFAULT ''",
@@ -135,6 +137,17 @@ export const TABLES: TableDef[] = [
       "Has_Check_In INTEGER NOT NULL DEFAULT 0",
       "Date_Registration TEXT NOT NULL DEFAULT ''",
       "UNIQUE (Id_Input_Project, Id_Admin_User)",
+    ],
+  },
+  {
+    // e-mails the backend would have sent; nothing leaves the machine
+    name: "admin_sent_email",
+    columns: [
+      "Id_Sent_Email INTEGER PRIMARY KEY AUTOINCREMENT",
+      "Email_To TEXT NOT NULL",
+      "Subject TEXT NOT NULL DEFAULT ''",
+      "Body TEXT NOT NULL DEFAULT ''",
+      "Date_Sent TEXT NOT NULL DEFAULT ''",
     ],
   },
   {

@@ -185,17 +185,70 @@ const EVENTS: EventSeed[] = [
   },
 ];
 
-/** Who registered for what: [user, event, interest, checked in]. */
+/** Who registered for what: [user, event, interest, checked in]. Carla goes to nothing yet. */
 const GUESTS: [number, number, string, number][] = [
   [1, 10, "to_go", 1],
   [1, 12, "to_go", 1],
   [1, 13, "to_go", 0],
   [1, 14, "maybe_go", 0],
+  [1, 15, "to_go", 0],
   [2, 11, "to_go", 1],
   [2, 12, "to_go", 0],
+  [2, 14, "to_go", 0],
   [2, 15, "maybe_go", 0],
   [3, 12, "maybe_go", 0],
-  [3, 13, "to_go", 0],
+  [3, 13, "maybe_go", 0],
+];
+
+export interface FacebookIdentity {
+  id: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  gender: string;
+  age_range: { min: number; max?: number };
+  /** Has already authorised the app. */
+  connected: boolean;
+}
+
+/**
+ * The people the simulated Facebook knows. Bruno's profile names differ a little from his account
+ * (the backend's record wins after sign-in); Diego has no account, so his sign-in is refused.
+ */
+export const FACEBOOK_IDENTITIES: FacebookIdentity[] = [
+  {
+    id: "100000000000002",
+    first_name: "Bruno",
+    last_name: "Carvalho Lima",
+    email: "bruno.carvalho@facebook.test",
+    gender: "male",
+    age_range: { min: 21 },
+    connected: true,
+  },
+  {
+    id: "100000000000001",
+    first_name: "Ana Paula",
+    last_name: "Souza",
+    email: "anapaula.souza@facebook.test",
+    gender: "female",
+    age_range: { min: 21 },
+    connected: false,
+  },
+  {
+    id: "100000000000099",
+    first_name: "Diego",
+    last_name: "Ramos",
+    email: "diego.ramos@facebook.test",
+    gender: "male",
+    age_range: { min: 18, max: 20 },
+    connected: false,
+  },
+];
+
+/** Accounts linked to a Facebook identity: [user, Facebook id]. */
+const FACEBOOK_LINKS: [number, string][] = [
+  [2, "100000000000002"],
+  [1, "100000000000001"],
 ];
 
 /** Local date-time "YYYY-MM-DD HH:mm:ss" of a day offset and an hour. */
@@ -320,6 +373,9 @@ export function seed(db: Db, now: Date): void {
     for (const [userId, eventId, interest, checkIn] of GUESTS) {
       guest.run(eventId, userId, interest, checkIn, localDateTime(now, -90, 12));
     }
+
+    const link = db.prepare("UPDATE admin_user SET Facebook = ? WHERE Id_Admin_User = ?");
+    for (const [userId, facebookId] of FACEBOOK_LINKS) link.run(facebookId, userId);
 
     const text = db.prepare("INSERT INTO dictionary_text (Language, Key_Text, Text) VALUES (?, ?, ?)");
     for (const language of LANGUAGES) {

@@ -94,6 +94,15 @@ export function findUserByEmail(db: Db, email: string): UserRow | null {
   return row ?? null;
 }
 
+/** The user whose account is linked to that Facebook identity. */
+export function findUserByFacebook(db: Db, facebookId: string): UserRow | null {
+  if (facebookId.trim() === "") return null;
+  const row = db.prepare("SELECT * FROM admin_user WHERE Facebook = ?").get(facebookId.trim()) as
+    | UserRow
+    | undefined;
+  return row ?? null;
+}
+
 export function findAddress(db: Db, idAdminUser: number): AddressRow | null {
   const row = db.prepare("SELECT * FROM admin_user_address WHERE Id_Admin_User = ?").get(idAdminUser) as
     | AddressRow
@@ -107,6 +116,9 @@ function credentialHash(credential: string): string {
   return createHash("sha256").update(credential, "utf8").digest("hex");
 }
 
+/** A device credential is what a stored user row carries as `Password`; a Facebook one is its `authResponse`. */
+export type CredentialKind = "device" | "facebook";
+
 export interface DeviceNote {
   Uuid?: string;
   Platform?: string;
@@ -114,16 +126,24 @@ export interface DeviceNote {
 }
 
 /** Mints a new credential for the user; the plain value is returned once and never stored. */
-export function issueCredential(db: Db, idAdminUser: number, when: Date, device: DeviceNote = {}): string {
+export function issueCredential(
+  db: Db,
+  idAdminUser: number,
+  when: Date,
+  device: DeviceNote = {},
+  kind: CredentialKind = "device",
+): string {
   if (!findUser(db, idAdminUser)) throw new Error(`no user ${idAdminUser}`);
   const credential = randomBytes(24).toString("base64url");
   db.prepare(
     `INSERT INTO admin_user_credential
-       (Id_Admin_User, Credential_Hash, Device_Uuid, Device_Platform, Id_Registration, Date_Issued, Date_Last_Use)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       (Id_Admin_User, Credential_Hash, Credential_Kind, Device_Uuid, Device_Platform, Id_Registration,
+        Date_Issued, Date_Last_Use)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     idAdminUser,
     credentialHash(credential),
+    kind,
     device.Uuid ?? "",
     device.Platform ?? "",
     device.Id_Registration ?? "",
@@ -133,21 +153,23 @@ export function issueCredential(db: Db, idAdminUser: number, when: Date, device:
   return credential;
 }
 
-/** True when the credential was issued to that user; notes the device it now comes from. */
+/** True when the credential of that kind was issued to that user; notes the device it now comes from. */
 export function acceptCredential(
   db: Db,
   idAdminUser: number,
   credential: string,
   when: Date,
   device: DeviceNote = {},
+  kind: CredentialKind = "device",
 ): boolean {
   if (credential === "") return false;
   const hash = credentialHash(credential);
   const row = db
     .prepare(
-      "SELECT Id_Credential FROM admin_user_credential WHERE Credential_Hash = ? AND Id_Admin_User = ?",
+      `SELECT Id_Credential FROM admin_user_credential
+        WHERE Credential_Hash = ? AND Id_Admin_User = ? AND Credential_Kind = ?`,
     )
-    .get(hash, idAdminUser) as { Id_Credential: number } | undefined;
+    .get(hash, idAdminUser, kind) as { Id_Credential: number } | undefined;
   if (!row) return false;
   db.prepare(
     `UPDATE admin_user_credential
@@ -164,4 +186,63 @@ export function acceptCredential(
     row.Id_Credential,
   );
   return true;
+}
+
+// ---- new accounts ----------------------------------------------------------
+
+export interface NewUser {
+  Name_User: string;
+  Surname_User: string;
+  Email_User: string;
+  Facebook: string;
+  CPF: string;
+  Cellphone: string;
+  Gender: string;
+  /** "YYYY-MM-DD" or "0000-00-00". */
+  Birth: string;
+  Entrance_Value: string;
+  Language: string;
+  Password_Hash: string;
+  Date_Registration: string;
+}
+
+/** Eight random digits that no user has yet (leading zeros included). */
+export function freeBarcode(db: Db): string {
+  const taken = db.prepare("SELECT 1 FROM admin_user WHERE Barcode = ?");
+  for (;;) {
+    const barcode = String(randomBytes(4).readUInt32BE(0) % 100_000_000).padStart(8, "0");
+    if (!taken.get(barcode)) return barcode;
+  }
+}
+
+/** Creates the user with a fresh barcode and a generated picture; answers the stored row. */
+export function createUser(db: Db, user: NewUser): UserRow {
+  return db.transaction(() => {
+    const result = db
+      .prepare(
+        `INSERT INTO admin_user (Barcode, Facebook, Name_User, Surname_User, Email_User, CPF, Cellphone, Gender,
+           Birth, Entrance_Value, Language, Version, Password_Hash, Date_Registration)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '1', ?, ?)`,
+      )
+      .run(
+        freeBarcode(db),
+        user.Facebook,
+        user.Name_User,
+        user.Surname_User,
+        user.Email_User,
+        user.CPF,
+        user.Cellphone,
+        user.Gender,
+        user.Birth,
+        user.Entrance_Value,
+        user.Language,
+        user.Password_Hash,
+        user.Date_Registration,
+      );
+    const id = Number(result.lastInsertRowid);
+    db.prepare("UPDATE admin_user SET Avatar = ? WHERE Id_Admin_User = ?").run(`image/avatar/${id}.png`, id);
+    const row = findUser(db, id);
+    if (!row) throw new Error(`user ${id} vanished`);
+    return row;
+  })();
 }

@@ -6,6 +6,10 @@ import { LoginView } from "../account/login_view";
 import { RootView } from "../core/root_view";
 import { DEFAULT_ROUTE } from "../core/screens";
 import type { NavigateOptions } from "../platform/ports";
+import type { SimFacebookPort } from "../platform/sim/facebook_sim";
+import type { DatePickerState } from "../ui/date_picker_state";
+import { DatePickerHost } from "../ui/date_picker_view";
+import { FacebookSimDialog } from "../ui/facebook_sim_dialog_view";
 import { UiHost } from "../ui/ui_host_view";
 import type { UiState } from "../ui/ui_state";
 import type { AppContext } from "./app_context";
@@ -19,8 +23,16 @@ function Blank() {
   return <IonPage />;
 }
 
+/**
+ * A lazily loaded frame in a page element of its own, there from the first render, so the outlet's
+ * transition always has the page it enters even while the chunk still loads.
+ */
 function Lazy({ children }: { children: React.ReactNode }) {
-  return <Suspense fallback={<Blank />}>{children}</Suspense>;
+  return (
+    <div className="ion-page">
+      <Suspense fallback={null}>{children}</Suspense>
+    </div>
+  );
 }
 
 /** Lets the ui port drive the router, and tells the navigator which address is shown. */
@@ -46,7 +58,14 @@ function RootRoute() {
   return <RootView screen={root} rootSite={globalVariables.rootSite} />;
 }
 
-export function App({ context, ui }: { context: AppContext; ui: UiState }) {
+export interface Hosts {
+  ui: UiState;
+  datePicker: DatePickerState;
+  facebookSim: SimFacebookPort | undefined;
+}
+
+export function App({ context, hosts }: { context: AppContext; hosts: Hosts }) {
+  const { ui } = hosts;
   return (
     <AppReactContext.Provider value={context}>
       <IonApp>
@@ -76,6 +95,8 @@ export function App({ context, ui }: { context: AppContext; ui: UiState }) {
           </IonRouterOutlet>
         </IonReactRouter>
         <UiHost ui={ui} />
+        <DatePickerHost picker={hosts.datePicker} />
+        {hosts.facebookSim && <FacebookSimDialog port={hosts.facebookSim} />}
       </IonApp>
     </AppReactContext.Provider>
   );

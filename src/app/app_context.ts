@@ -7,6 +7,7 @@ import type { LoadingSistem } from "../net/envelope";
 import type { Ports } from "../platform/ports";
 import type { Dati } from "../store/dati";
 import type { UserDataService } from "../store/user_data_service";
+import type { ValidateMasks } from "../ui/mask_binding";
 import type { Settings } from "./settings";
 
 /** Everything a controller or service may reach, built once at start (or by a test). */
@@ -23,4 +24,7 @@ export interface AppContext {
   root: RootScreen;
   startup: Startup;
   platform: "android" | "ios" | "web";
+  validateMasks: ValidateMasks;
+  /** The live channel; the directory frame asks it to open. */
+  liveChannel?: { openConnChat(): void };
 }

@@ -1,13 +1,17 @@
+import { LoginScreen } from "../account/login";
+import { setDateLocale } from "../core/date_locale";
 import { Navigator } from "../core/navigator";
 import { RootScreen } from "../core/root";
 import { Scopes } from "../core/scopes";
 import { GlobalVariables, GlobalVariablesNode } from "../core/session_state";
 import { Startup } from "../core/startup";
+import { ZentraFrame } from "../directory/zentra";
 import { LoadingSistem } from "../net/envelope";
 import type { Ports } from "../platform/ports";
 import { Dati } from "../store/dati";
 import { SCHEMA } from "../store/schema";
 import { UserDataService } from "../store/user_data_service";
+import { ValidateMasks } from "../ui/mask_binding";
 import type { AppContext } from "./app_context";
 import type { Settings } from "./settings";
 
@@ -43,7 +47,7 @@ export function createAppContext(
     notify: (text, level) => loading.stickyNotifications(text, level),
     platform,
   });
-  return {
+  const ctx: AppContext = {
     settings,
     ports,
     globalVariables,
@@ -56,5 +60,13 @@ export function createAppContext(
     root,
     startup,
     platform,
+    validateMasks: new ValidateMasks(),
   };
+  navigator.register("login", () => new LoginScreen(ctx));
+  navigator.register("zentra", () => new ZentraFrame(ctx));
+  // Every screen but the start and sign-in screens formats dates in the user's language.
+  navigator.onEntry((state) => {
+    if (state !== "login" && state !== "root") void setDateLocale(globalVariables.userData.Language);
+  });
+  return ctx;
 }

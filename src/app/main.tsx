@@ -1,5 +1,6 @@
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
+import { DatePickerState } from "../ui/date_picker_state";
 import { UiState } from "../ui/ui_state";
 import { App } from "./App";
 import { createAppContext } from "./compose";
@@ -26,7 +27,8 @@ async function boot(): Promise<void> {
     return;
   }
   const ui = new UiState();
-  const ports = await selectPorts(settings, ui);
+  const datePicker = new DatePickerState();
+  const { ports, facebookSim } = await selectPorts(settings, { ui, datePicker });
   const context = createAppContext(settings, ports, currentPlatform());
   // Every run begins on the start screen, whatever address the page was loaded at.
   history.replaceState(null, "", "/root");
@@ -34,7 +36,7 @@ async function boot(): Promise<void> {
   if (!host) return;
   createRoot(host, {
     onUncaughtError: (error, info) => console.error("uncaught", error, info.componentStack),
-  }).render(<App context={context} ui={ui} />);
+  }).render(<App context={context} hosts={{ ui, datePicker, facebookSim }} />);
   // A web page is ready once it runs; on a phone Capacitor loads the page after the native side.
   void context.startup.start();
 }

@@ -1,5 +1,7 @@
 import { NativeAppStatePort } from "../platform/native/app_state_native";
 import { NativeBadgePort } from "../platform/native/badge_native";
+import { NativeBrowserPort } from "../platform/native/browser_native";
+import { NativeFacebookPort } from "../platform/native/facebook_native";
 import { NativeHttpPort } from "../platform/native/http_native";
 import { NativeKeyboardPort } from "../platform/native/keyboard_native";
 import { NativePositionPort } from "../platform/native/position_native";
@@ -8,13 +10,19 @@ import { NativeSecretsPort } from "../platform/native/secrets_native";
 import { NativeSqlPort } from "../platform/native/sql_native";
 import { NativeStatusBarPort } from "../platform/native/status_bar_native";
 import type { Ports } from "../platform/ports";
+import type { SimFacebookPort } from "../platform/sim/facebook_sim";
 import { SimPushPort } from "../platform/sim/push_sim";
 import { CapacitorDevicePort } from "../platform/web/device_web";
 import { SocketIoPort } from "../platform/web/socket_web";
-import type { UiState } from "../ui/ui_state";
+import type { ViewPorts } from "./ports_select";
 import type { Settings } from "./settings";
 
-export function nativePorts(settings: Settings, ui: UiState, simRoot: string): Ports {
+export function nativePorts(
+  settings: Settings,
+  views: ViewPorts,
+  simRoot: string,
+  facebookSim: SimFacebookPort | undefined,
+): Ports {
   return {
     http: new NativeHttpPort(),
     sql: new NativeSqlPort(),
@@ -27,6 +35,9 @@ export function nativePorts(settings: Settings, ui: UiState, simRoot: string): P
     keyboard: new NativeKeyboardPort(),
     statusBar: new NativeStatusBarPort(),
     appState: new NativeAppStatePort(),
-    ui,
+    ui: views.ui,
+    facebook: facebookSim ?? new NativeFacebookPort(),
+    browser: new NativeBrowserPort(),
+    datePicker: views.datePicker,
   };
 }

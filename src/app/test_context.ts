@@ -1,7 +1,10 @@
 import {
   FakeAppState,
   FakeBadge,
+  FakeBrowser,
+  FakeDatePicker,
   FakeDevice,
+  FakeFacebook,
   FakeHttp,
   FakeKeyboard,
   FakePosition,
@@ -29,6 +32,9 @@ export interface TestContext {
   statusBar: FakeStatusBar;
   appState: FakeAppState;
   sql: MemorySqlPort;
+  facebook: FakeFacebook;
+  browser: FakeBrowser;
+  datePicker: FakeDatePicker;
 }
 
 /**
@@ -50,6 +56,9 @@ export function createTestContext(
     statusBar: new FakeStatusBar(),
     appState: new FakeAppState(),
     sql: new MemorySqlPort(),
+    facebook: new FakeFacebook(),
+    browser: new FakeBrowser(),
+    datePicker: new FakeDatePicker(),
   };
   const ports: Ports = {
     http: fakes.http,
@@ -64,6 +73,9 @@ export function createTestContext(
     statusBar: fakes.statusBar,
     appState: fakes.appState,
     ui: fakes.ui,
+    facebook: fakes.facebook,
+    browser: fakes.browser,
+    datePicker: fakes.datePicker,
     ...options.ports,
   };
   const settings: Settings = {

@@ -184,7 +184,8 @@ export interface NavigateOptions {
 
 export interface UiPort {
   notice(text: string, level: NoticeLevel, durationMs: number): void;
-  showBusy(): void;
+  /** The one busy overlay; an optional text shows under its spinner. */
+  showBusy(text?: string): void;
   hideBusy(): void;
   /** Opens an action sheet; it closes by itself after ACTION_SHEET_AUTO_CLOSE_MS. */
   actionSheet(options: ActionSheetOptions): ActionSheetHandle;
@@ -192,6 +193,55 @@ export interface UiPort {
 }
 
 export const ACTION_SHEET_AUTO_CLOSE_MS = 6000;
+
+// ---- facebook ------------------------------------------------------------
+
+export interface FacebookAuthResponse {
+  accessToken: string;
+  userID?: string;
+  [member: string]: unknown;
+}
+
+export type FacebookStatus =
+  | { status: "connected"; authResponse: FacebookAuthResponse }
+  | { status: "not_authorized" | "unknown"; authResponse?: undefined };
+
+export type FacebookLoginResult =
+  { ok: true; authResponse: FacebookAuthResponse | undefined } | { ok: false; reason: string };
+
+export type FacebookApiResult = { ok: true; data: Record<string, unknown> } | { ok: false; reason: string };
+
+export interface FacebookPort {
+  /** Answers undefined when the status could not be read at all. */
+  getLoginStatus(): Promise<FacebookStatus | undefined>;
+  login(permissions: string[]): Promise<FacebookLoginResult>;
+  /** A request to the provider's interface, e.g. "/me?fields=email,first_name&access_token=...". */
+  api(path: string): Promise<FacebookApiResult>;
+  logout(): Promise<void>;
+}
+
+// ---- browser, date picker --------------------------------------------------
+
+export interface BrowserPort {
+  /** Opens an http(s) address in a browser window inside the app. */
+  open(url: string): Promise<void>;
+}
+
+export interface DatePickerOptions {
+  /** Dates as "YYYY-MM-DD". */
+  min: string;
+  max: string;
+  initial: string;
+  doneText: string;
+  cancelText: string;
+  /** Locale of the picker, e.g. "pt-br". */
+  locale: string;
+}
+
+export interface DatePickerPort {
+  /** Answers the chosen date as "YYYY-MM-DD", or undefined when cancelled. */
+  pick(options: DatePickerOptions): Promise<string | undefined>;
+}
 
 // ---- the set ---------------------------------------------------------------
 
@@ -208,4 +258,7 @@ export interface Ports {
   statusBar: StatusBarPort;
   appState: AppStatePort;
   ui: UiPort;
+  facebook: FacebookPort;
+  browser: BrowserPort;
+  datePicker: DatePickerPort;
 }

@@ -17,8 +17,10 @@ export class RecordingUi implements UiPort {
   notice(text: string, level: NoticeLevel, durationMs: number): void {
     this.notices.push({ text, level, durationMs });
   }
-  showBusy(): void {
+  busyTexts: string[] = [];
+  showBusy(text = ""): void {
     this.busy = true;
+    this.busyTexts.push(text);
     this.busyShown++;
   }
   hideBusy(): void {

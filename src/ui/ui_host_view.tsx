@@ -39,6 +39,7 @@ export const UiHost = observer(function UiHost({ ui }: { ui: UiState }) {
       {ui.busy && (
         <div className="busy-overlay" data-testid="busy-overlay" role="progressbar">
           <IonSpinner name="crescent" />
+          {ui.busyText && <p className="busy-text">{ui.busyText}</p>}
         </div>
       )}
       <IonActionSheet

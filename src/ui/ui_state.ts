@@ -29,6 +29,7 @@ export type RouterDriver = (path: string, options: NavigateOptions) => void;
 export class UiState implements UiPort {
   notices: ShownNotice[] = [];
   busy = false;
+  busyText = "";
   sheet: OpenSheet | undefined = undefined;
   private nextId = 1;
   private router: RouterDriver | undefined;
@@ -40,7 +41,12 @@ export class UiState implements UiPort {
       clearTimeout: typeof clearTimeout;
     } = globalThis,
   ) {
-    makeObservable(this, { notices: observableShallow, busy: observable, sheet: observableRef });
+    makeObservable(this, {
+      notices: observableShallow,
+      busy: observable,
+      busyText: observable,
+      sheet: observableRef,
+    });
   }
 
   notice(text: string, level: NoticeLevel, durationMs: number): void {
@@ -54,8 +60,9 @@ export class UiState implements UiPort {
     if (index >= 0) this.notices.splice(index, 1);
   }
 
-  showBusy(): void {
+  showBusy(text = ""): void {
     this.busy = true;
+    this.busyText = text;
   }
 
   hideBusy(): void {

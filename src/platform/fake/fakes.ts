@@ -3,8 +3,15 @@
 import type {
   AppStatePort,
   BadgePort,
+  BrowserPort,
+  DatePickerOptions,
+  DatePickerPort,
   DeviceInfo,
   DevicePort,
+  FacebookApiResult,
+  FacebookLoginResult,
+  FacebookPort,
+  FacebookStatus,
   HttpPort,
   HttpRequest,
   HttpResult,
@@ -129,5 +136,45 @@ export class FakeAppState implements AppStatePort {
   }
   resume(): void {
     for (const h of this.handlers) h();
+  }
+}
+
+/** Scripted Facebook: set what each operation answers; records what was asked. */
+export class FakeFacebook implements FacebookPort {
+  status: FacebookStatus | undefined = { status: "unknown" };
+  loginResult: FacebookLoginResult = { ok: false, reason: "cancelled" };
+  profile: FacebookApiResult = { ok: false, reason: "no profile" };
+  calls: string[] = [];
+  async getLoginStatus(): Promise<FacebookStatus | undefined> {
+    this.calls.push("status");
+    return this.status;
+  }
+  async login(permissions: string[]): Promise<FacebookLoginResult> {
+    this.calls.push(`login:${permissions.join(",")}`);
+    return this.loginResult;
+  }
+  async api(path: string): Promise<FacebookApiResult> {
+    this.calls.push(`api:${path}`);
+    return this.profile;
+  }
+  async logout(): Promise<void> {
+    this.calls.push("logout");
+  }
+}
+
+export class FakeBrowser implements BrowserPort {
+  opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+/** Answers every pick with `answer` (undefined = cancelled) and records the options. */
+export class FakeDatePicker implements DatePickerPort {
+  asked: DatePickerOptions[] = [];
+  constructor(public answer: string | undefined = undefined) {}
+  async pick(options: DatePickerOptions): Promise<string | undefined> {
+    this.asked.push(options);
+    return this.answer;
   }
 }

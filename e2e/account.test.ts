@@ -1,0 +1,118 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dictionary } from "../devserver/db/dictionary";
+import { type Harness, startHarness } from "./harness";
+
+const en = dictionary.en;
+
+async function signInByEmail(page: Page, email: string, password: string) {
+  await page.locator(".login-submit").waitFor();
+  await page.locator('input[name="Email_User"]').fill(email);
+  await page.locator('input[name="Password"]').fill(password);
+  await page.locator(".login-submit").click();
+  await page.waitForURL("**/zentra/events");
+}
+
+async function openMenu(page: Page) {
+  await page.locator("ion-menu-button:visible").first().click();
+  await page.locator("ion-menu.show-menu").waitFor();
+}
+
+describe("a guest's account", () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it("signs in by e-mail, stays signed in across a reload, sees the side menu and signs out for good", async () => {
+    const { page } = await h.phone();
+    await page.goto(h.platform.url);
+    await signInByEmail(page, "bruno@kiravo.test", "kiravo123");
+    await page.reload();
+    await page.waitForURL("**/zentra/events");
+    await openMenu(page);
+    const menu = page.locator("ion-menu");
+    await expect.poll(() => menu.locator(".menu-user").innerText()).toContain("Bruno Carvalho");
+    await expect
+      .poll(() => page.getByTestId("next-events").locator(".menu-next-event").count())
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: "test-results/side-menu.png" });
+    await menu.locator(".menu-logout").click();
+    await page.waitForURL("**/login");
+    await page.reload();
+    await page.locator(".login-submit").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/login");
+  });
+
+  it("enters an event from the side menu, and a restart resumes that event", async () => {
+    const { page } = await h.phone();
+    await page.goto(h.platform.url);
+    await signInByEmail(page, "ana@kiravo.test", "kiravo123");
+    await openMenu(page);
+    await page.getByTestId("next-events").locator(".menu-next-event").first().click();
+    await page.waitForURL("**/app/schedule");
+    await page.reload();
+    await page.waitForURL("**/app/feed", { timeout: 15000 });
+  });
+
+  it("creates an account through the masked form and is signed in at once", async () => {
+    const { page } = await h.phone();
+    await page.goto(h.platform.url);
+    await page.locator(".login-new").click();
+    const form = page.locator("ion-modal.account-sheet form.account-form");
+    await form.waitFor();
+    await form.locator('input[name="Name_User"]').fill("Dora");
+    await form.locator('input[name="Surname_User"]').fill("Lima");
+    await form.locator('input[name="Email_User"]').fill("dora@kiravo.test");
+    const phone = form.locator('input[name="Cellphone"]');
+    await phone.click();
+    expect(await phone.inputValue()).toBe("+55");
+    await phone.pressSequentially("11987654321");
+    expect(await phone.inputValue()).toBe("+55 (11) 98765-4321");
+    const cpf = form.locator('input[name="CPF"]');
+    await cpf.pressSequentially("12345678909x");
+    expect(await cpf.inputValue()).toBe("123.456.789-09");
+    await form.locator('input[name="Password"]').fill("secret123");
+    await page.screenshot({ path: "test-results/new-account.png" });
+    await form.locator(".form-submit").click();
+    await page.waitForURL("**/zentra/events", { timeout: 10000 });
+    const [created] = h.platform.control.requests("controller_input_control/updateAccountUser") as Record<
+      string,
+      string
+    >[];
+    expect(created).toMatchObject({
+      Cellphone: "+55 (11) 98765-4321",
+      CPF: "123.456.789-09",
+      Birth: "",
+      Gender: "",
+    });
+    await openMenu(page);
+    await expect.poll(() => page.locator("ion-menu .menu-user").innerText()).toContain("Dora Lima");
+  });
+
+  it("changes the language of the sign-in screen before anyone signs in", async () => {
+    const { page } = await h.phone();
+    await page.goto(h.platform.url);
+    await page.locator(".login-language").click();
+    await page.locator("ion-action-sheet button", { hasText: en.es }).click();
+    await expect.poll(() => page.locator(".login-submit").textContent()).toBe(dictionary.es.login);
+    expect(await page.locator(".notice").count()).toBe(0);
+  });
+
+  it("signs in with a simulated Facebook identity", async () => {
+    const { page } = await h.phone();
+    await page.goto(h.platform.url);
+    await page.locator(".login-facebook").click();
+    const identity = page.locator(".fb-sim-identity", { hasText: "Bruno Carvalho Lima" });
+    await identity.waitFor();
+    await page.screenshot({ path: "test-results/facebook-sim.png" });
+    await identity.click();
+    await page.waitForURL("**/zentra/events");
+    await openMenu(page);
+    // The backend's names, not the Facebook profile's.
+    expect(await page.locator("ion-menu .menu-user").innerText()).toContain("Bruno Carvalho");
+  });
+});

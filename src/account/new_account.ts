@@ -1,0 +1,132 @@
+import "../core/mobx_setup";
+import dayjs from "dayjs";
+import { makeObservable, observable } from "mobx";
+import type { AppContext } from "../app/app_context";
+import { displayDate, localeOf } from "../core/date_locale";
+import { takeSessionMembers } from "../core/session_members";
+import type { NameValue } from "../net/envelope";
+
+export const ACCOUNT_PATH = "controller_input_control/updateAccountUser";
+export const OPEN_SEARCH_DELAY_MS = 1400;
+
+export interface AccountPrefill {
+  Name_User: string;
+  Surname_User: string;
+  Email_User: string;
+  Facebook: string;
+}
+
+export const GENDERS = ["", "female", "male", "other"] as const;
+
+/** Form order: the hidden fields first, then the fields as they stand on the form. */
+export const ACCOUNT_FIELDS = [
+  "Id_Admin_User",
+  "whoCalls",
+  "Entrance_Value",
+  "Facebook",
+  "Birth",
+  "Name_User",
+  "Surname_User",
+  "Email_User",
+  "Cellphone",
+  "Gender",
+  "CPF",
+  "Password",
+] as const;
+
+export type AccountField = (typeof ACCOUNT_FIELDS)[number];
+
+function emptyFields(): Record<AccountField, string> {
+  return {
+    Id_Admin_User: "0",
+    whoCalls: "mobile",
+    Entrance_Value: "entrance_full",
+    Facebook: "",
+    Birth: "",
+    Name_User: "",
+    Surname_User: "",
+    Email_User: "",
+    Cellphone: "",
+    Gender: "",
+    CPF: "",
+    Password: "",
+  };
+}
+
+/** The new-account form, built once with the sign-in screen and opened over it. */
+export class NewAccountForm {
+  isOpen = false;
+  /** A created account closes the form for good. */
+  done = false;
+  fields = emptyFields();
+
+  constructor(private readonly ctx: AppContext) {
+    makeObservable(this, { isOpen: observable, done: observable, fields: observable });
+  }
+
+  /** Opens empty (the new-account button) or prefilled after a refused Facebook sign-in. */
+  open(prefill?: AccountPrefill): void {
+    if (this.done) return;
+    if (prefill) Object.assign(this.fields, prefill, { Gender: "" });
+    else Object.assign(this.fields, { Name_User: "", Surname_User: "", Email_User: "", Facebook: "" });
+    this.isOpen = true;
+  }
+
+  set(field: AccountField, value: string): void {
+    this.fields[field] = value;
+  }
+
+  /** Closes the form, keeping what was typed; signs out of Facebook when a Facebook sign-in was tried. */
+  close(): void {
+    this.isOpen = false;
+    if (this.ctx.globalVariables.facebookConnect) void this.ctx.ports.facebook.logout().catch(() => {});
+  }
+
+  /** Birth dates from 90 to 13 years ago; the picker opens on the latest. */
+  birthLimits(today = dayjs()): { min: string; max: string } {
+    return {
+      min: today.subtract(90, "year").format("YYYY-MM-DD"),
+      max: today.subtract(13, "year").format("YYYY-MM-DD"),
+    };
+  }
+
+  async pickBirth(): Promise<void> {
+    const g = this.ctx.globalVariables;
+    const { min, max } = this.birthLimits();
+    const chosen = await this.ctx.ports.datePicker.pick({
+      min,
+      max,
+      initial: max,
+      doneText: g.text("done"),
+      cancelText: g.text("cancel"),
+      locale: localeOf(g.userData.Language),
+    });
+    if (chosen === undefined) return;
+    this.fields.Birth = displayDate(chosen, g.calendarText.format_date);
+  }
+
+  async getIn(): Promise<void> {
+    const { LoadingSistem: loading, globalVariables: g, globalVariablesNode: node } = this.ctx;
+    loading.showLoading();
+    const data: NameValue[] = ACCOUNT_FIELDS.map((name) => ({ name, value: this.fields[name] }));
+    data.push({ name: "Device", value: g.Device as never });
+    const outcome = await loading.post(ACCOUNT_PATH, data);
+    if (outcome.ok && outcome.reply.success) {
+      const { reply } = outcome;
+      takeSessionMembers(g, node, reply);
+      void this.ctx.UserDataService.setUser(g.userData).then((key) => {
+        g.DataSqLite.Id_User = key ?? 0;
+      });
+      loading.stickyNotifications(typeof reply.message === "string" ? reply.message : "", "success");
+      this.done = true;
+      this.isOpen = false;
+      setTimeout(
+        () => this.ctx.navigator.go("zentra.events", undefined, { root: true }),
+        OPEN_SEARCH_DELAY_MS,
+      );
+    } else if (outcome.ok) {
+      loading.showFailure(outcome.reply);
+    }
+    loading.hideLoading();
+  }
+}

@@ -1,0 +1,131 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { close } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef } from "react";
+import { useApp } from "../app/react_context";
+import { ChoiceList } from "../ui/choice_list_view";
+import { type AccountField, GENDERS, type NewAccountForm } from "./new_account";
+import "./account_forms.css";
+
+interface FieldProps {
+  form: NewAccountForm;
+  name: AccountField;
+  label: string;
+  type?: string;
+  mask?: string;
+  placeholder?: string;
+  autoComplete?: string;
+}
+
+const Field = observer(function Field({
+  form,
+  name,
+  label,
+  type = "text",
+  mask,
+  placeholder,
+  autoComplete,
+}: FieldProps) {
+  return (
+    <label className="form-field">
+      <span className="form-label">{label}</span>
+      <input
+        className="form-input"
+        name={name}
+        type={type}
+        data-mask={mask}
+        placeholder={placeholder}
+        autoComplete={autoComplete}
+        value={form.fields[name]}
+        onChange={(e) => form.set(name, e.currentTarget.value)}
+      />
+    </label>
+  );
+});
+
+/** The new-account form: a full-screen sheet over the sign-in screen. */
+export const NewAccountView = observer(function NewAccountView({ form }: { form: NewAccountForm }) {
+  const { globalVariables: g, validateMasks, ports } = useApp();
+  const t = (key: string) => g.text(key);
+  const body = useRef<HTMLFormElement>(null);
+  const isOpen = form.isOpen;
+  useEffect(() => {
+    if (!isOpen) return;
+    // The masks attach each time the form opens, once its fields are on screen.
+    const timer = setTimeout(() => {
+      if (body.current)
+        validateMasks.loadingFunctions(body.current, (name, value) => form.set(name as AccountField, value));
+    });
+    return () => clearTimeout(timer);
+  }, [isOpen, validateMasks, form]);
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={() => form.isOpen && form.close()} className="account-sheet">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{t("new_account")}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="close" onClick={() => form.close()}>
+              <IonIcon icon={close} slot="icon-only" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <form
+          ref={body}
+          className="account-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void form.getIn();
+          }}
+        >
+          <Field form={form} name="Name_User" label={t("name")} autoComplete="given-name" />
+          <Field form={form} name="Surname_User" label={t("surname")} autoComplete="family-name" />
+          <Field form={form} name="Email_User" label={t("email")} type="email" autoComplete="email" />
+          <Field
+            form={form}
+            name="Cellphone"
+            label={t("cellphone")}
+            type="tel"
+            mask="nunber-phone"
+            placeholder="+00 (00) 00000-0000"
+          />
+          <button type="button" className="form-field form-line" onClick={() => void form.pickBirth()}>
+            <span className="form-label">{t("birth")}</span>
+            <span className="form-value" data-testid="birth-value">
+              {form.fields.Birth}
+            </span>
+          </button>
+          <ChoiceList
+            keyboard={ports.keyboard}
+            name="Gender"
+            label={t("gender")}
+            value={form.fields.Gender}
+            options={GENDERS.map((value) => ({ value, label: value === "" ? "" : t(value) }))}
+            onChange={(value) => form.set("Gender", value)}
+          />
+          <Field form={form} name="CPF" label={t("CPF")} type="tel" mask="nunber-cpf" />
+          <Field
+            form={form}
+            name="Password"
+            label={t("password")}
+            type="password"
+            autoComplete="new-password"
+          />
+          <IonButton expand="block" type="submit" className="form-submit">
+            {t("get_in")}
+          </IonButton>
+        </form>
+      </IonContent>
+    </IonModal>
+  );
+});

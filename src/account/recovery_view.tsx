@@ -1,0 +1,49 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { useApp } from "../app/react_context";
+import type { RecoveryForm } from "./recovery";
+import "./account_forms.css";
+
+/** The password-recovery form: a full-screen sheet over the sign-in screen. */
+export const RecoveryView = observer(function RecoveryView({ form }: { form: RecoveryForm }) {
+  const { globalVariables: g } = useApp();
+  const t = (key: string) => g.text(key);
+  return (
+    <IonModal isOpen={form.isOpen} onDidDismiss={() => form.close()} className="account-sheet">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{t("recover_password")}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => form.close()}>{t("close")}</IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <form
+          className="account-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void form.send();
+          }}
+        >
+          <div className="form-card">{t("send_email_password")}</div>
+          <label className="form-field">
+            <input
+              className="form-input"
+              name="Email_User"
+              type="text"
+              placeholder={t("email")}
+              value={form.Email_User}
+              onChange={(e) => {
+                form.Email_User = e.currentTarget.value;
+              }}
+            />
+          </label>
+          <IonButton expand="block" type="submit" className="form-submit-blue">
+            {t("sendStEmail")}
+          </IonButton>
+        </form>
+      </IonContent>
+    </IonModal>
+  );
+});

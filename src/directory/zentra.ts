@@ -1,0 +1,79 @@
+import type { AppContext } from "../app/app_context";
+import { setDateLocale } from "../core/date_locale";
+import type { AnyRecord } from "../core/session_state";
+
+export const NEXT_EVENTS_PATH = "controller_input_control/getMyEventsConfirmed";
+export const LOGOUT_PATH = "controller_input_control/logoutInput";
+export const LOGOUT_DELAY_MS = 900;
+
+/** The directory frame: its next events, entering an event's app, and signing out. */
+export class ZentraFrame {
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Runs each time the directory is entered from outside it. */
+  build(): void {
+    const { globalVariables: g, globalVariablesNode: node } = this.ctx;
+    if (!(Number(g.userData.Id_Admin_User) > 0)) return;
+    if (node.nodeConfig.serverEvent_connected === true) this.ctx.liveChannel?.openConnChat();
+    void this.getMyNextEvents();
+    void setDateLocale(g.userData.Language);
+  }
+
+  async getMyNextEvents(): Promise<void> {
+    const { LoadingSistem: loading, globalVariables: g } = this.ctx;
+    const outcome = await loading.post(NEXT_EVENTS_PATH, {
+      Results: 5,
+      IniNext: 0,
+      Situation_Interest: "to_go",
+      Status_Input_Community: "activated",
+      Next_Event: 1,
+      Id_Admin_User: g.userData.Id_Admin_User as number,
+    });
+    if (!outcome.ok) return;
+    if (!outcome.reply.success) {
+      loading.showFailure(outcome.reply);
+      return;
+    }
+    const list = outcome.reply.return_data;
+    g.list_next_events = Array.isArray(list)
+      ? list.filter((e): e is AnyRecord => typeof e === "object" && e !== null)
+      : [];
+  }
+
+  /** Makes the event the open event, stores it, then opens its schedule. */
+  async goToApp(event: AnyRecord): Promise<void> {
+    const g = this.ctx.globalVariables;
+    g.Data_Event_App = event;
+    const key = await this.ctx.UserDataService.setProjectEvent(event);
+    g.DataSqLite.Id_Project = key ?? 0;
+    this.ctx.navigator.go("app.schedule", undefined, { root: true });
+  }
+
+  /** Signs out here at once; tells the backend 900 ms later, with the user record still in session. */
+  logoutSystem(): void {
+    const { LoadingSistem: loading, globalVariables: g, ports } = this.ctx;
+    loading.showLoading();
+    if (g.facebookConnect) void ports.facebook.logout().catch(() => {});
+    void this.ctx.UserDataService.emptyUser();
+    g.DataSqLite.Id_User = 0;
+    g.DataSqLite.Id_User_Face = 0;
+    g.DataSqLite.Id_Project = 0;
+    setTimeout(() => void this.sendLogout(), LOGOUT_DELAY_MS);
+  }
+
+  private async sendLogout(): Promise<void> {
+    const { LoadingSistem: loading } = this.ctx;
+    const outcome = await loading.post(LOGOUT_PATH);
+    if (outcome.ok && outcome.reply.success) {
+      loading.stickyNotifications(
+        typeof outcome.reply.message === "string" ? outcome.reply.message : "",
+        "success",
+      );
+      this.ctx.navigator.dropKept("zentra.");
+      this.ctx.navigator.go("login", undefined, { root: true });
+    } else if (outcome.ok) {
+      loading.showFailure(outcome.reply);
+    }
+    loading.hideLoading();
+  }
+}
