@@ -102,11 +102,14 @@ export const NewAccountView = observer(function NewAccountView({ form }: { form:
           <button type="button" className="form-field form-line" onClick={() => void form.pickBirth()}>
             <span className="form-label">{t("birth")}</span>
             <span className="form-value" data-testid="birth-value">
-              {form.fields.Birth}
+              {form.fields.Birth || (
+                <span className="form-hint">{(g.calendarText.format_date ?? "").toLowerCase()}</span>
+              )}
             </span>
           </button>
           <ChoiceList
             keyboard={ports.keyboard}
+            className="form-choice"
             name="Gender"
             label={t("gender")}
             value={form.fields.Gender}
