@@ -1,4 +1,4 @@
-// tsx devserver/main.ts [--reset] [--port N]
+// tsx devserver/main.ts [--reset] [--port N] [--realtime-port N]
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -17,11 +17,14 @@ const { values } = parseArgs({
   options: {
     reset: { type: "boolean", default: false },
     port: { type: "string" },
+    "realtime-port": { type: "string" },
   },
 });
 
 const platform = await startPlatform({
   port: portFrom(values.port ?? process.env.PORT ?? "8100"),
+  // a fixed port, so that a running app finds the live channel again after the simulator restarts
+  realtimePort: portFrom(values["realtime-port"] ?? process.env.REALTIME_PORT ?? "8101"),
   host: "127.0.0.1",
   reset: values.reset,
 });
@@ -33,6 +36,7 @@ console.log(`  Kiravo platform simulator${values.reset ? " (database reset)" : "
 console.log("");
 console.log(`  App:      ${platform.url}`);
 console.log(`  Backend:  ${platform.serverRoot}`);
+console.log(`  Live:     ${platform.realtimeUrl}`);
 if (!existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
   console.log("  (no build found: run `npm run build` to serve the app)");
 }

@@ -4,13 +4,17 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { type Backend, type NodeConfig, refusal, Texts } from "./backend/context";
+import { registerFeed } from "./backend/feed";
 import { fieldsOf, installFormParser, recordField, textField } from "./backend/form";
 import { registerInputControl } from "./backend/input_control";
+import { registerSystem } from "./backend/system";
+import { devicesOf } from "./db/devices";
 import { languageFromTag } from "./db/language";
 import { type SentEmail, sentEmails } from "./db/outbox";
 import { openDatabase } from "./db/schema";
 import { type DemoUser, demoUsers, FACEBOOK_IDENTITIES, seed } from "./db/seed";
 import { findUser, findUserByFacebook, issueCredential } from "./db/users";
+import { type RealtimeControl, RealtimeServer } from "./realtime/server";
 import { type FacebookIdentitySummary, FacebookService, registerFacebook } from "./services/facebook";
 import { registerPictures } from "./services/pictures";
 import { PushService, registerPush } from "./services/push";
@@ -19,6 +23,8 @@ import { registerStaticApp } from "./static_app";
 export interface PlatformOptions {
   /** 0 = a free port. */
   port?: number;
+  /** Port of the real-time server; 0 (the default) = a free port. */
+  realtimePort?: number;
   /** Default 127.0.0.1. */
   host?: string;
   /** Folder of the SQLite file; ":memory:" for tests. Default devserver/data. */
@@ -55,6 +61,12 @@ export interface PlatformControl {
   facebookIdentities(): FacebookIdentityState[];
   /** The e-mails the backend "sent" (password recovery), oldest first. */
   sentEmails(): SentEmail[];
+  /** The push registration ids of the devices a user last started or signed in on. */
+  devicesOf(idAdminUser: number): string[];
+  /** The real-time server: its connections, what devices sent, drops and restarts. */
+  realtime: RealtimeControl;
+  /** Accepted `controller_system/WebSocketClosed` reports since the start. */
+  webSocketClosed(): number;
 }
 
 export interface Platform {
@@ -62,6 +74,8 @@ export interface Platform {
   url: string;
   /** url + "api/" */
   serverRoot: string;
+  /** "ws://127.0.0.1:PORT", the real-time server (the same port after a restart). */
+  realtimeUrl: string;
   close(): Promise<void>;
   control: PlatformControl;
 }
@@ -85,14 +99,28 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   if (fresh) seed(db, now());
 
   let serverRoot = "";
-  // the real-time server takes its place in a later step; until then devices are told not to use it
-  const nodeConfig: NodeConfig = { serverEvent: host, portEvent: 0, serverEvent_connected: false };
+  const nodeConfig: NodeConfig = { serverEvent: host, portEvent: 0, serverEvent_connected: true };
   const backend: Backend = { db, now, serverRoot: () => serverRoot, nodeConfig: () => ({ ...nodeConfig }) };
 
   const failures = new Map<string, FailureKind[]>();
   const recorded = new Map<string, unknown[]>();
   const push = new PushService();
   const facebook = new FacebookService(FACEBOOK_IDENTITIES);
+  let webSocketClosed = 0;
+
+  const realtime = new RealtimeServer({
+    backend,
+    host,
+    port: options.realtimePort ?? 0,
+    push: (id, additionalData) => push.send(id, additionalData),
+  });
+  try {
+    await realtime.start();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  nodeConfig.portEvent = realtime.listeningPort;
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   installFormParser(app, BODY_LIMIT);
@@ -123,6 +151,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   });
 
   registerInputControl(app, backend);
+  registerFeed(app, backend);
+  registerSystem(app, backend, {
+    webSocketClosed: () => {
+      webSocketClosed += 1;
+    },
+  });
   registerPictures(app, {
     eventColor: (id) => {
       const row = db
@@ -147,6 +181,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
+    await realtime.stop();
     db.close();
     throw error;
   }
@@ -170,16 +205,21 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
         linkedUser: findUserByFacebook(db, identity.id)?.Id_Admin_User ?? null,
       })),
     sentEmails: () => sentEmails(db),
+    devicesOf: (idAdminUser) => devicesOf(db, idAdminUser),
+    realtime,
+    webSocketClosed: () => webSocketClosed,
   };
 
   let closed: Promise<void> | null = null;
   return {
     url,
     serverRoot,
+    realtimeUrl: realtime.url,
     control,
     close: () => {
       closed ??= (async () => {
         push.close();
+        await realtime.stop();
         await app.close();
         db.close();
       })();

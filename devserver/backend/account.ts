@@ -1,6 +1,7 @@
 // controller_input_control: sign-in, account creation, password recovery and the language of the texts.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { noteDevice } from "../db/devices";
 import { isLanguage, languageFromTag } from "../db/language";
 import { recordEmail } from "../db/outbox";
 import {
@@ -53,6 +54,7 @@ function signedIn(
 ): BackendReply {
   const { db } = backend;
   const texts = new Texts(languageFromTag(user.Language), db);
+  noteDevice(db, user.Id_Admin_User, device.Id_Registration ?? "", device.Platform ?? "", backend.now());
   const credential = issueCredential(db, user.Id_Admin_User, backend.now(), device);
   const authResponse = facebook
     ? issueCredential(db, user.Id_Admin_User, backend.now(), device, "facebook")

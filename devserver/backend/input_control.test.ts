@@ -55,7 +55,7 @@ describe("initializeInput", () => {
       timerTxt: expect.any(Object),
       cfg: expect.any(Object),
       keyGoogle: expect.objectContaining({ key: expect.any(String) }),
-      nodeConfig: { serverEvent: "127.0.0.1", portEvent: expect.any(Number), serverEvent_connected: false },
+      nodeConfig: { serverEvent: "127.0.0.1", portEvent: expect.any(Number), serverEvent_connected: true },
     });
   });
 

@@ -1,5 +1,6 @@
 // controller_input_control: start-up and session endpoints.
 import type { FastifyInstance } from "fastify";
+import { noteDevice } from "../db/devices";
 import { type Language, languageFromTag } from "../db/language";
 import { acceptCredential, findUser, parseId, type UserRow } from "../db/users";
 import { registerAccount } from "./account";
@@ -37,6 +38,13 @@ export function registerInputControl(app: FastifyInstance, backend: Backend): vo
     const texts = new Texts(language, backend.db);
 
     if (user) {
+      noteDevice(
+        backend.db,
+        user.Id_Admin_User,
+        textField(device, "Id_Registration"),
+        textField(device, "Platform"),
+        backend.now(),
+      );
       return {
         success: true,
         message: texts.t("welcome_back"),

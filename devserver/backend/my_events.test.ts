@@ -11,7 +11,8 @@ import { findMyEvents, type MyEventsFilter } from "./my_events";
 const NOW = new Date(2025, 2, 5, 10, 0);
 const ANA = { Id_Admin_User: 1, Barcode: "00012345" };
 const BRUNO = { Id_Admin_User: 2, Barcode: "48201937" };
-const CARLA = { Id_Admin_User: 3, Barcode: "73019284" };
+// registered for the summit, but not going: no events of their own
+const PEDRO = { Id_Admin_User: 8, Barcode: "38275106" };
 
 const SIDE_MENU = {
   Results: "5",
@@ -74,7 +75,7 @@ describe("getMyEventsConfirmed", () => {
   });
 
   it("answers an empty list to a guest who goes nowhere", async () => {
-    expect(await ask(CARLA)).toMatchObject({ success: true, return_data: [], count_data: 0 });
+    expect(await ask(PEDRO)).toMatchObject({ success: true, return_data: [], count_data: 0 });
   });
 
   it("sends whole records with absolute picture addresses and texts in the user's language", async () => {

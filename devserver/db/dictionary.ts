@@ -114,6 +114,7 @@ const pt_br: TextRecord = {
   app_whodoes: "Quem faz",
   app_now: "Ao vivo",
   app_payment: "Pagamento",
+  app_feed: "Mural",
 
   // feed, posting, comments
   notDataFeed: "Nenhuma publicação ainda. Seja o primeiro a postar!",
@@ -222,6 +223,8 @@ const pt_br: TextRecord = {
   language_unknown: "Idioma não disponível.",
   logout_success: "Você saiu da sua conta.",
   unknown_request: "Serviço não encontrado.",
+  event_not_found: "Evento não encontrado.",
+  post_not_found: "Esta publicação não existe mais.",
 };
 
 const en: TextRecord = {
@@ -326,6 +329,7 @@ const en: TextRecord = {
   app_whodoes: "Who's who",
   app_now: "Live now",
   app_payment: "Payment",
+  app_feed: "Feed",
 
   notDataFeed: "No posts yet. Be the first to post!",
   without_like: "Like",
@@ -429,6 +433,8 @@ const en: TextRecord = {
   language_unknown: "Language not available.",
   logout_success: "You have signed out.",
   unknown_request: "Service not found.",
+  event_not_found: "Event not found.",
+  post_not_found: "This post no longer exists.",
 };
 
 const es: TextRecord = {
@@ -534,6 +540,7 @@ const es: TextRecord = {
   app_whodoes: "Quién participa",
   app_now: "En vivo",
   app_payment: "Pago",
+  app_feed: "Muro",
 
   notDataFeed: "Aún no hay publicaciones. ¡Sé el primero en publicar!",
   without_like: "Me gusta",
@@ -637,6 +644,8 @@ const es: TextRecord = {
   language_unknown: "Idioma no disponible.",
   logout_success: "Has cerrado sesión.",
   unknown_request: "Servicio no encontrado.",
+  event_not_found: "Evento no encontrado.",
+  post_not_found: "Esta publicación ya no existe.",
 };
 
 export const dictionary: Record<Language, TextRecord> = { pt_br, en, es };

@@ -7,7 +7,7 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export interface TableDef {
   name: string;
@@ -137,6 +137,85 @@ export const TABLES: TableDef[] = [
       "Has_Check_In INTEGER NOT NULL DEFAULT 0",
       "Date_Registration TEXT NOT NULL DEFAULT ''",
       "UNIQUE (Id_Input_Project, Id_Admin_User)",
+    ],
+  },
+  {
+    // the push registration of a device belongs to the user who last started or signed in on it
+    name: "admin_user_device",
+    columns: [
+      "Id_Registration TEXT PRIMARY KEY",
+      "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      "Device_Platform TEXT NOT NULL DEFAULT ''",
+      "Date_Last_Use TEXT NOT NULL DEFAULT ''",
+    ],
+  },
+  {
+    name: "input_feed",
+    columns: [
+      "Id_Input_Feed INTEGER PRIMARY KEY AUTOINCREMENT",
+      "Id_Input_Project INTEGER NOT NULL REFERENCES input_project(Id_Input_Project)",
+      "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      "Post TEXT NOT NULL DEFAULT ''",
+      // '', 'ac_photo' or 'ac_send_location'
+      "Action TEXT NOT NULL DEFAULT ''",
+      "Latitude TEXT NOT NULL DEFAULT ''",
+      "Longitude TEXT NOT NULL DEFAULT ''",
+      // relative to the server root, like every picture address
+      "Url_Image TEXT NOT NULL DEFAULT ''",
+      "Filename TEXT NOT NULL DEFAULT ''",
+      "Url_Video TEXT NOT NULL DEFAULT ''",
+      "User_Online INTEGER NOT NULL DEFAULT 0",
+      // height of the post on its author's screen; NULL for posts that did not come from a device
+      "bodyheight REAL",
+      // ISO 8601 UTC with milliseconds
+      "Date_Registration_Feed TEXT NOT NULL",
+      "Active INTEGER NOT NULL DEFAULT 1",
+    ],
+  },
+  {
+    // photos posted from devices; seeded photos are drawn by the picture service instead
+    name: "input_feed_photo",
+    columns: [
+      "Id_Input_Feed INTEGER PRIMARY KEY REFERENCES input_feed(Id_Input_Feed)",
+      "Mime TEXT NOT NULL",
+      "Data BLOB NOT NULL",
+    ],
+  },
+  {
+    name: "input_feed_comment",
+    columns: [
+      "Id_Input_Feed_Comment INTEGER PRIMARY KEY AUTOINCREMENT",
+      "Id_Input_Feed INTEGER NOT NULL REFERENCES input_feed(Id_Input_Feed)",
+      "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      "Comment TEXT NOT NULL DEFAULT ''",
+      "User_Online INTEGER NOT NULL DEFAULT 0",
+      "bodyheight REAL",
+      "Date_Registration_Feed_Comment TEXT NOT NULL",
+    ],
+  },
+  {
+    name: "input_feed_like",
+    columns: [
+      "Id_Input_Feed_Like INTEGER PRIMARY KEY AUTOINCREMENT",
+      "Id_Input_Feed INTEGER NOT NULL REFERENCES input_feed(Id_Input_Feed)",
+      "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      "Date_Registration TEXT NOT NULL DEFAULT ''",
+      "UNIQUE (Id_Input_Feed, Id_Admin_User)",
+    ],
+  },
+  {
+    // questions to the speakers of a live session, as the real-time server receives them
+    name: "input_ask",
+    columns: [
+      "Id_Input_Ask INTEGER PRIMARY KEY AUTOINCREMENT",
+      "Id_Input_Project INTEGER NOT NULL REFERENCES input_project(Id_Input_Project)",
+      "Id_Input_Event INTEGER NOT NULL DEFAULT 0",
+      "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      "Comment TEXT NOT NULL DEFAULT ''",
+      "Situation_Ask TEXT NOT NULL DEFAULT 'not_answered'",
+      "Count_Like INTEGER NOT NULL DEFAULT 0",
+      "Active INTEGER NOT NULL DEFAULT 1",
+      "Date_Registration_Ask TEXT NOT NULL",
     ],
   },
   {

@@ -3,6 +3,7 @@
 import { dictionary } from "./dictionary";
 import { LANGUAGES } from "./language";
 import { type Db, markSeeded } from "./schema";
+import { seedFeeds } from "./seed_feed";
 import { hashPassword } from "./users";
 
 export const DEMO_PASSWORD = "kiravo123";
@@ -185,7 +186,10 @@ const EVENTS: EventSeed[] = [
   },
 ];
 
-/** Who registered for what: [user, event, interest, checked in]. Carla goes to nothing yet. */
+/**
+ * Who registered for what: [user, event, interest, checked in]. Every demo account goes to the
+ * summit (12), so that two of them can meet in its feed.
+ */
 const GUESTS: [number, number, string, number][] = [
   [1, 10, "to_go", 1],
   [1, 12, "to_go", 1],
@@ -196,7 +200,7 @@ const GUESTS: [number, number, string, number][] = [
   [2, 12, "to_go", 0],
   [2, 14, "to_go", 0],
   [2, 15, "maybe_go", 0],
-  [3, 12, "maybe_go", 0],
+  [3, 12, "to_go", 0],
   [3, 13, "maybe_go", 0],
 ];
 
@@ -373,6 +377,8 @@ export function seed(db: Db, now: Date): void {
     for (const [userId, eventId, interest, checkIn] of GUESTS) {
       guest.run(eventId, userId, interest, checkIn, localDateTime(now, -90, 12));
     }
+
+    seedFeeds(db, now, localDateTime(now, -90, 12), localDateTime(now, -120, 10));
 
     const link = db.prepare("UPDATE admin_user SET Facebook = ? WHERE Id_Admin_User = ?");
     for (const [userId, facebookId] of FACEBOOK_LINKS) link.run(facebookId, userId);

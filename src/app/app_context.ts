@@ -4,6 +4,7 @@ import type { Scopes } from "../core/scopes";
 import type { GlobalVariables, GlobalVariablesNode } from "../core/session_state";
 import type { Startup } from "../core/startup";
 import type { LoadingSistem } from "../net/envelope";
+import type { LiveChannel } from "../net/live_channel";
 import type { Ports } from "../platform/ports";
 import type { Dati } from "../store/dati";
 import type { UserDataService } from "../store/user_data_service";
@@ -25,6 +26,6 @@ export interface AppContext {
   startup: Startup;
   platform: "android" | "ios" | "web";
   validateMasks: ValidateMasks;
-  /** The live channel; the directory frame asks it to open. */
-  liveChannel?: { openConnChat(): void };
+  /** The one live channel of the run. */
+  liveChannel: LiveChannel;
 }

@@ -1,12 +1,17 @@
 import { LoginScreen } from "../account/login";
 import { setDateLocale } from "../core/date_locale";
 import { Navigator } from "../core/navigator";
+import { PushNotices } from "../core/push_notices";
 import { RootScreen } from "../core/root";
 import { Scopes } from "../core/scopes";
 import { GlobalVariables, GlobalVariablesNode } from "../core/session_state";
 import { Startup } from "../core/startup";
 import { ZentraFrame } from "../directory/zentra";
+import { FeedScreen } from "../eventapp/feed/feed";
+import { FeedCommentScreen } from "../eventapp/feed/feed_comment";
+import { eventAppShell } from "../eventapp/shell";
 import { LoadingSistem } from "../net/envelope";
+import { LiveChannel } from "../net/live_channel";
 import type { Ports } from "../platform/ports";
 import { Dati } from "../store/dati";
 import { SCHEMA } from "../store/schema";
@@ -36,6 +41,8 @@ export function createAppContext(
   });
   const navigator = new Navigator(ports.ui);
   const root = new RootScreen();
+  // Built once the context exists; start-up hands it every notification that arrives.
+  let pushNotices: PushNotices;
   const startup = new Startup({
     session: globalVariables,
     node: globalVariablesNode,
@@ -45,6 +52,7 @@ export function createAppContext(
     navigator,
     root,
     notify: (text, level) => loading.stickyNotifications(text, level),
+    onPushNotification: (data) => pushNotices.onNotification(data),
     platform,
   });
   const ctx: AppContext = {
@@ -61,9 +69,15 @@ export function createAppContext(
     startup,
     platform,
     validateMasks: new ValidateMasks(),
+    liveChannel: undefined as unknown as LiveChannel,
   };
+  ctx.liveChannel = new LiveChannel(ctx);
+  pushNotices = new PushNotices(ctx);
   navigator.register("login", () => new LoginScreen(ctx));
   navigator.register("zentra", () => new ZentraFrame(ctx));
+  navigator.register("app.feed", () => new FeedScreen(ctx, () => eventAppShell(ctx).logoutApp()));
+  navigator.register("app.feed-comment", (params) => new FeedCommentScreen(ctx, params));
+  eventAppShell(ctx).watchEntries();
   // Every screen but the start and sign-in screens formats dates in the user's language.
   navigator.onEntry((state) => {
     if (state !== "login" && state !== "root") void setDateLocale(globalVariables.userData.Language);

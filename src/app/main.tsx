@@ -1,8 +1,10 @@
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
+import { mapsServiceKey } from "../platform/web/maps_google";
 import { DatePickerState } from "../ui/date_picker_state";
 import { UiState } from "../ui/ui_state";
 import { App } from "./App";
+import type { AppContext } from "./app_context";
 import { createAppContext } from "./compose";
 import { currentPlatform, selectPorts } from "./ports_select";
 import { parseSettings } from "./settings";
@@ -28,8 +30,11 @@ async function boot(): Promise<void> {
   }
   const ui = new UiState();
   const datePicker = new DatePickerState();
-  const { ports, facebookSim } = await selectPorts(settings, { ui, datePicker });
+  let session: AppContext["globalVariables"] | undefined;
+  const mapsKey = () => mapsServiceKey(settings.mapsKey, session?.configurateGoogleMaps.keyGoogle);
+  const { ports, facebookSim } = await selectPorts(settings, { ui, datePicker, mapsKey });
   const context = createAppContext(settings, ports, currentPlatform());
+  session = context.globalVariables;
   // Every run begins on the start screen, whatever address the page was loaded at.
   history.replaceState(null, "", "/root");
   const host = document.getElementById("app");

@@ -1,13 +1,17 @@
 import { Capacitor } from "@capacitor/core";
 import type { FacebookPort, Ports } from "../platform/ports";
 import { SimFacebookPort } from "../platform/sim/facebook_sim";
+import { SimMapsPort } from "../platform/sim/maps_sim";
 import { SimPushPort } from "../platform/sim/push_sim";
 import { WebAppStatePort } from "../platform/web/app_state_web";
 import { WebBadgePort } from "../platform/web/badge_web";
 import { WebBrowserPort } from "../platform/web/browser_web";
+import { WebCameraPort } from "../platform/web/camera_web";
+import { WebClipboardPort } from "../platform/web/clipboard_web";
 import { CapacitorDevicePort } from "../platform/web/device_web";
 import { WebHttpPort } from "../platform/web/http_web";
 import { WebKeyboardPort } from "../platform/web/keyboard_web";
+import { GoogleMapsPort } from "../platform/web/maps_google";
 import { WebPositionPort } from "../platform/web/position_web";
 import { WebPushPort } from "../platform/web/push_web";
 import { WebSecretsPort } from "../platform/web/secrets_web";
@@ -27,6 +31,8 @@ export function currentPlatform(): AppContext["platform"] {
 export interface ViewPorts {
   ui: UiState;
   datePicker: DatePickerState;
+  /** The maps service key; the session's maps settings are only known after start-up. */
+  mapsKey: () => string;
 }
 
 export interface SelectedPorts {
@@ -74,6 +80,9 @@ export async function selectPorts(settings: Settings, views: ViewPorts): Promise
     facebook: facebookSim ?? new NoFacebook(),
     browser: new WebBrowserPort(),
     datePicker: views.datePicker,
+    camera: new WebCameraPort(),
+    clipboard: new WebClipboardPort(),
+    maps: settings.services === "sim" ? new SimMapsPort() : new GoogleMapsPort(views.mapsKey),
   };
   return { ports, facebookSim };
 }

@@ -2,19 +2,22 @@ import {
   FakeAppState,
   FakeBadge,
   FakeBrowser,
+  FakeCamera,
+  FakeClipboard,
   FakeDatePicker,
   FakeDevice,
   FakeFacebook,
   FakeHttp,
   FakeKeyboard,
+  FakeMaps,
   FakePosition,
   FakePush,
+  FakeSocketPort,
   FakeStatusBar,
 } from "../platform/fake/fakes";
 import type { Ports } from "../platform/ports";
 import { MemorySecretsPort } from "../platform/sim/secrets_memory";
 import { MemorySqlPort } from "../platform/sim/sql_memory";
-import { SocketIoPort } from "../platform/web/socket_web";
 import { RecordingUi } from "../ui/recording_ui";
 import type { AppContext } from "./app_context";
 import { createAppContext } from "./compose";
@@ -35,6 +38,10 @@ export interface TestContext {
   facebook: FakeFacebook;
   browser: FakeBrowser;
   datePicker: FakeDatePicker;
+  camera: FakeCamera;
+  clipboard: FakeClipboard;
+  socket: FakeSocketPort;
+  maps: FakeMaps;
 }
 
 /**
@@ -59,12 +66,16 @@ export function createTestContext(
     facebook: new FakeFacebook(),
     browser: new FakeBrowser(),
     datePicker: new FakeDatePicker(),
+    camera: new FakeCamera(),
+    clipboard: new FakeClipboard(),
+    socket: new FakeSocketPort(),
+    maps: new FakeMaps(),
   };
   const ports: Ports = {
     http: fakes.http,
     sql: fakes.sql,
     secrets: new MemorySecretsPort(),
-    socket: new SocketIoPort(),
+    socket: fakes.socket,
     device: fakes.device,
     position: fakes.position,
     push: fakes.push,
@@ -76,6 +87,9 @@ export function createTestContext(
     facebook: fakes.facebook,
     browser: fakes.browser,
     datePicker: fakes.datePicker,
+    camera: fakes.camera,
+    clipboard: fakes.clipboard,
+    maps: fakes.maps,
     ...options.ports,
   };
   const settings: Settings = {
@@ -86,5 +100,5 @@ export function createTestContext(
     ...options.settings,
   };
   const ctx = createAppContext(settings, ports, options.platform ?? "android");
-  return { ctx, ...fakes, sql: ports.sql as MemorySqlPort };
+  return { ctx, ...fakes, sql: ports.sql as MemorySqlPort, socket: ports.socket as FakeSocketPort };
 }

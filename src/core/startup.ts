@@ -25,6 +25,8 @@ export interface StartupDeps {
   navigator: Navigator;
   root: RootScreen;
   notify(text: string, level: "error"): void;
+  /** Every push notification that reaches the app while it runs. */
+  onPushNotification?(additionalData: unknown): void;
   platform: "android" | "ios" | "web";
 }
 
@@ -88,7 +90,7 @@ export class Startup {
         this.deps.notify(PUSH_ERROR_TEXT, "error");
         proceed();
       },
-      notification: () => {},
+      notification: (data) => this.deps.onPushNotification?.(data),
     });
   }
 

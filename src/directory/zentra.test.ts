@@ -13,7 +13,9 @@ function setup(user: Record<string, unknown> = { Id_Admin_User: 2, Barcode: "004
   const t = createTestContext({ settings: { serverRoot: "http://backend.test/api/" } });
   t.ctx.globalVariables.userData = user;
   const opened: string[] = [];
-  t.ctx.liveChannel = { openConnChat: () => opened.push("open") };
+  vi.spyOn(t.ctx.liveChannel, "openConnChat").mockImplementation(() => {
+    opened.push("open");
+  });
   const frame = new ZentraFrame(t.ctx);
   const sent = (path: string) => t.http.sent.filter((r) => endpoint(r) === path);
   return { ...t, frame, opened, sent };

@@ -243,6 +243,41 @@ export interface DatePickerPort {
   pick(options: DatePickerOptions): Promise<string | undefined>;
 }
 
+// ---- camera, clipboard -------------------------------------------------------
+
+export interface PictureOptions {
+  source: "camera" | "library";
+  /** JPEG quality, 0..100. */
+  quality: number;
+  /** The picture is scaled to fit this box. */
+  width: number;
+  height: number;
+  allowEditing: boolean;
+}
+
+export type PictureResult = { ok: true; base64: string } | { ok: false; reason: string };
+
+export interface CameraPort {
+  /** A JPEG picture as Base64 text (no data: prefix), or the device's failure text. */
+  getPicture(options: PictureOptions): Promise<PictureResult>;
+}
+
+export interface ClipboardPort {
+  copy(text: string): Promise<void>;
+}
+
+// ---- maps ------------------------------------------------------------------
+
+export type {
+  MapCreateResult,
+  MapHandle,
+  MapOptions,
+  MapPin,
+  MapPosition,
+  MapStyleRule,
+  MapsPort,
+} from "./maps_port";
+
 // ---- the set ---------------------------------------------------------------
 
 export interface Ports {
@@ -261,4 +296,7 @@ export interface Ports {
   facebook: FacebookPort;
   browser: BrowserPort;
   datePicker: DatePickerPort;
+  camera: CameraPort;
+  clipboard: ClipboardPort;
+  maps: import("./maps_port").MapsPort;
 }

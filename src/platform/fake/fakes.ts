@@ -1,9 +1,13 @@
 // Fakes of the device-facing ports with a control surface for tests: hold or script a reply,
 // fail the next call, emit a push.
+
+import type { MapCreateResult, MapOptions, MapsPort } from "../maps_port";
 import type {
   AppStatePort,
   BadgePort,
   BrowserPort,
+  CameraPort,
+  ClipboardPort,
   DatePickerOptions,
   DatePickerPort,
   DeviceInfo,
@@ -16,11 +20,16 @@ import type {
   HttpRequest,
   HttpResult,
   KeyboardPort,
+  PictureOptions,
+  PictureResult,
   PositionPort,
   PositionResult,
   PushHandlers,
   PushOptions,
   PushPort,
+  SocketConnection,
+  SocketOptions,
+  SocketPort,
   StatusBarPort,
 } from "../ports";
 
@@ -176,5 +185,133 @@ export class FakeDatePicker implements DatePickerPort {
   async pick(options: DatePickerOptions): Promise<string | undefined> {
     this.asked.push(options);
     return this.answer;
+  }
+}
+
+/** Answers every picture request with `result`; records the options. */
+export class FakeCamera implements CameraPort {
+  asked: PictureOptions[] = [];
+  constructor(public result: PictureResult = { ok: false, reason: "cancelled" }) {}
+  async getPicture(options: PictureOptions): Promise<PictureResult> {
+    this.asked.push(options);
+    return this.result;
+  }
+}
+
+export class FakeClipboard implements ClipboardPort {
+  copied: string[] = [];
+  async copy(text: string): Promise<void> {
+    this.copied.push(text);
+  }
+}
+
+export interface SocketEvent {
+  event: string;
+  args: unknown[];
+}
+
+/**
+ * One connection of `FakeSocketPort`, down until told `connect()`. Like the real client it keeps
+ * what is emitted while down and sends it, in order, once up (before the "connect" handlers run).
+ * `given` is every event handed to it, `sent` what went out on the wire.
+ */
+export class FakeSocket implements SocketConnection {
+  connected = false;
+  closed = false;
+  readonly given: SocketEvent[] = [];
+  readonly sent: SocketEvent[] = [];
+  /** The handshake credentials of each connection, evaluated as the real client does. */
+  readonly handshakes: Record<string, unknown>[] = [];
+  private buffered: SocketEvent[] = [];
+  private readonly handlers = new Map<string, ((...args: unknown[]) => void)[]>();
+
+  constructor(readonly options: SocketOptions) {}
+
+  on(event: string, handler: (...args: unknown[]) => void): void {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+
+  emit(event: string, ...args: unknown[]): void {
+    const entry = { event, args };
+    this.given.push(entry);
+    if (this.connected) this.sent.push(entry);
+    else if (!this.closed) this.buffered.push(entry);
+  }
+
+  close(): void {
+    const wasUp = this.connected;
+    this.connected = false;
+    this.closed = true;
+    this.buffered = [];
+    if (wasUp) this.fire("disconnect", "io client disconnect");
+  }
+
+  /** The server accepts a (re)connection. */
+  connect(): void {
+    if (this.closed || this.connected) return;
+    this.handshakes.push(this.options.auth?.() ?? {});
+    this.connected = true;
+    this.sent.push(...this.buffered);
+    this.buffered = [];
+    this.fire("connect");
+  }
+
+  /** The connection is lost; the client would try to reconnect. */
+  drop(reason = "transport close"): void {
+    if (!this.connected) return;
+    this.connected = false;
+    this.fire("disconnect", reason);
+  }
+
+  /** A server message as the real-time server sends it. */
+  deliver(type: string, record: unknown): void {
+    this.fire("message", JSON.stringify({ type, LastAction: JSON.stringify(record) }));
+  }
+
+  /** Any event with any arguments, for malformed messages. */
+  fire(event: string, ...args: unknown[]): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(...args);
+  }
+
+  /** The "message" events sent, parsed back. */
+  get messages(): Record<string, unknown>[] {
+    return this.sent
+      .filter((e) => e.event === "message")
+      .map((e) => JSON.parse(String(e.args[0])) as Record<string, unknown>);
+  }
+
+  get keepAlives(): number {
+    return this.sent.filter((e) => e.event === "keep-alive").length;
+  }
+}
+
+export class FakeSocketPort implements SocketPort {
+  readonly connections: FakeSocket[] = [];
+  connect(options: SocketOptions): FakeSocket {
+    const socket = new FakeSocket(options);
+    this.connections.push(socket);
+    return socket;
+  }
+  get last(): FakeSocket | undefined {
+    return this.connections.at(-1);
+  }
+}
+
+/** Records the maps drawn and what was done to them. */
+export class FakeMaps implements MapsPort {
+  created: { options: MapOptions; calls: string[] }[] = [];
+  async create(_area: HTMLElement, options: MapOptions): Promise<MapCreateResult> {
+    const calls: string[] = [];
+    this.created.push({ options, calls });
+    return {
+      ok: true,
+      map: {
+        setStyledType: (id) => calls.push(`style:${id}`),
+        addPin: (pin) => calls.push(`pin:${pin.position.latitude},${pin.position.longitude}`),
+        setCenter: (p) => calls.push(`center:${p.latitude},${p.longitude}`),
+        setZoom: (zoom) => calls.push(`zoom:${zoom}`),
+        destroy: () => calls.push("destroy"),
+      },
+    };
   }
 }

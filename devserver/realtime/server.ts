@@ -1,0 +1,514 @@
+// The real-time server: Socket.IO over WebSocket on its own port. It stores the posts, comments
+// and questions devices send, gives them ids, and sends each action back to the devices that
+// announced the event concerned, the sender's included.
+import { createServer } from "node:http";
+import type { AddressInfo, Socket as NetSocket } from "node:net";
+import { Server, type Socket } from "socket.io";
+import { type Backend, Texts } from "../backend/context";
+import { acceptedTokens } from "../backend/envelope";
+import { postRecords } from "../backend/feed";
+import { commentRecord, type TokenValue } from "../backend/feed_record";
+import { guestDevices } from "../db/devices";
+import {
+  type AskChange,
+  eventKeys,
+  findAsk,
+  findComment,
+  findPost,
+  insertAsk,
+  insertComment,
+  insertPost,
+  removePost,
+  updateAsk,
+} from "../db/feed";
+import { type Language, languageFromTag } from "../db/language";
+import { findUser } from "../db/users";
+import {
+  bodyheightOf,
+  type DeviceMessage,
+  idOf,
+  messageText,
+  onlineOf,
+  type PostContent,
+  parseMessage,
+  postContent,
+  recordOf,
+  textOf,
+  tokenOf,
+} from "./messages";
+
+export interface RealtimeOptions {
+  backend: Backend;
+  host: string;
+  /** 0 = a free port; kept across restarts. */
+  port: number;
+  /** Sends a notification to a registered device. */
+  push(registrationId: string, additionalData: Record<string, unknown>): void;
+}
+
+export interface ReceivedMessage {
+  /** The connection's user. */
+  userId: number;
+  message: DeviceMessage;
+}
+
+export interface RealtimeControl {
+  /** User ids of the open connections, one per connection. */
+  connections(): number[];
+  /** Keep-alive events received from that user's connections since the start. */
+  keepAlives(userId: number): number;
+  /** Events each of that user's connections has announced (0 = none). */
+  eventsOf(userId: number): number[];
+  /** Messages received from devices, oldest first (the last 500). */
+  received(): ReceivedMessage[];
+  clearReceived(): void;
+  /** Sends a server message to every device that announced the event. */
+  broadcast(idInputProject: number, type: string, record: Record<string, unknown>): void;
+  /** Removes a post as a moderator would and announces "FeedMessageRemove"; false when unknown. */
+  removePost(idInputFeed: number): boolean;
+  /** A text post by that user, stored, announced and pushed as if sent from a device; its id. */
+  postAs(idAdminUser: number, idInputProject: number, text: string): number;
+  /** Drops every connection and listens again on the same port. */
+  restart(): Promise<void>;
+  /** Drops every connection and stops listening. */
+  stop(): Promise<void>;
+  /** Listens again after a stop. */
+  start(): Promise<void>;
+}
+
+interface Connection {
+  userId: number;
+  /** What "userConnect" told of the user. */
+  profile: Record<string, unknown> | null;
+}
+
+const RECEIVED_KEPT = 500;
+// a photo travels twice inside its message (data address and Base64)
+const MAX_MESSAGE_BYTES = 24 * 1024 * 1024;
+const EVENT_ROOM = "event:";
+
+const roomOf = (idInputProject: number) => `${EVENT_ROOM}${idInputProject}`;
+
+export class RealtimeServer implements RealtimeControl {
+  private io: Server | null = null;
+  private readonly sockets = new Set<NetSocket>();
+  private readonly open = new Map<string, Connection>();
+  private readonly keepAliveCounts = new Map<number, number>();
+  private log: ReceivedMessage[] = [];
+  private port: number;
+
+  constructor(private readonly options: RealtimeOptions) {
+    this.port = options.port;
+  }
+
+  /** The port listened on (after the first start). */
+  get listeningPort(): number {
+    return this.port;
+  }
+
+  get url(): string {
+    return `ws://${this.options.host}:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    if (this.io) return;
+    const http = createServer();
+    http.on("connection", (socket) => {
+      this.sockets.add(socket);
+      socket.on("close", () => this.sockets.delete(socket));
+    });
+    const io = new Server(http, {
+      transports: ["websocket"],
+      serveClient: false,
+      maxHttpBufferSize: MAX_MESSAGE_BYTES,
+    });
+    io.use((socket, next) => {
+      const userId = this.authorised(socket.handshake.auth);
+      if (userId === null) {
+        next(new Error("unauthorized"));
+        return;
+      }
+      this.open.set(socket.id, { userId, profile: null });
+      next();
+    });
+    io.on("connection", (socket) => this.attach(socket));
+    await new Promise<void>((resolve, reject) => {
+      http.once("error", reject);
+      http.listen(this.port, this.options.host, () => {
+        http.off("error", reject);
+        resolve();
+      });
+    });
+    this.port = (http.address() as AddressInfo).port;
+    this.io = io;
+  }
+
+  async stop(): Promise<void> {
+    const io = this.io;
+    if (!io) return;
+    this.io = null;
+    const closed = io.close();
+    // cut the wires rather than say goodbye, so that clients treat it as a drop and reconnect
+    for (const socket of this.sockets) socket.destroy();
+    await closed;
+    this.open.clear();
+  }
+
+  async restart(): Promise<void> {
+    await this.stop();
+    await this.start();
+  }
+
+  // ---- control ---------------------------------------------------------------
+
+  connections(): number[] {
+    return [...this.open.values()].map((c) => c.userId);
+  }
+
+  keepAlives(userId: number): number {
+    return this.keepAliveCounts.get(userId) ?? 0;
+  }
+
+  eventsOf(userId: number): number[] {
+    const io = this.io;
+    if (!io) return [];
+    const events: number[] = [];
+    for (const [id, connection] of this.open) {
+      if (connection.userId !== userId) continue;
+      const room = [...(io.sockets.sockets.get(id)?.rooms ?? [])].find((r) => r.startsWith(EVENT_ROOM));
+      events.push(room ? Number(room.slice(EVENT_ROOM.length)) : 0);
+    }
+    return events;
+  }
+
+  received(): ReceivedMessage[] {
+    return structuredClone(this.log);
+  }
+
+  clearReceived(): void {
+    this.log = [];
+  }
+
+  broadcast(idInputProject: number, type: string, record: Record<string, unknown>): void {
+    this.deliver(idInputProject, type, null, () => record);
+  }
+
+  removePost(idInputFeed: number): boolean {
+    const post = findPost(this.options.backend.db, idInputFeed, 0);
+    if (!post || !removePost(this.options.backend.db, idInputFeed)) return false;
+    this.deliver(post.Id_Input_Project, "FeedMessageRemove", null, (texts) => {
+      const [record] = postRecords(this.options.backend, [post], texts);
+      return record;
+    });
+    return true;
+  }
+
+  postAs(idAdminUser: number, idInputProject: number, text: string): number {
+    return this.storePost(
+      idAdminUser,
+      idInputProject,
+      {
+        Post: text,
+        Action: "",
+        Latitude: "",
+        Longitude: "",
+        Filename: "",
+        Url_Video: "",
+        User_Online: 0,
+        bodyheight: null,
+      },
+      "",
+      null,
+    );
+  }
+
+  // ---- connections -----------------------------------------------------------
+
+  /** The user a handshake's `{Token, Id_Admin_User}` names, when the token is that user's. */
+  private authorised(auth: unknown): number | null {
+    if (auth === null || typeof auth !== "object") return null;
+    const { Token: token, Id_Admin_User: id } = auth as Record<string, unknown>;
+    const userId = idOf(id);
+    const user = userId ? findUser(this.options.backend.db, userId) : null;
+    const text = typeof token === "string" || typeof token === "number" ? String(token) : "";
+    if (!user || !acceptedTokens(this.options.backend.now(), user.Barcode).includes(text)) return null;
+    return user.Id_Admin_User;
+  }
+
+  private attach(socket: Socket): void {
+    const connection = this.open.get(socket.id);
+    if (!connection) {
+      socket.disconnect(true);
+      return;
+    }
+    socket.on("keep-alive", () => {
+      this.keepAliveCounts.set(connection.userId, this.keepAlives(connection.userId) + 1);
+    });
+    socket.on("message", (raw: unknown) => {
+      const message = parseMessage(raw);
+      if (!message) return;
+      this.log.push({ userId: connection.userId, message });
+      if (this.log.length > RECEIVED_KEPT) this.log.shift();
+      // every message speaks for the connection's own user, or is refused
+      if (idOf(message.Id_Admin_User) !== connection.userId) {
+        socket.emit("error_message", { reason: "sender" });
+        return;
+      }
+      const reason = this.handle(socket, connection, message);
+      if (reason) socket.emit("error_message", { reason });
+    });
+    socket.on("disconnect", () => this.open.delete(socket.id));
+  }
+
+  /** Acts on one message; answers the reason of a refusal, or null. */
+  private handle(socket: Socket, connection: Connection, message: DeviceMessage): string | null {
+    switch (message.actionFunction) {
+      case "userConnect":
+        connection.profile = {
+          Name_User: textOf(message.Name_User),
+          Surname_User: textOf(message.Surname_User),
+          URL_Photo: textOf(message.URL_Photo),
+        };
+        return null;
+      case "appOpenEvent": {
+        const event = idOf(message.Id_Input_Project);
+        if (!event || !eventKeys(this.options.backend.db, event)) return "event";
+        this.leaveEvents(socket);
+        socket.join(roomOf(event));
+        return null;
+      }
+      case "appCloseEvent":
+        this.leaveEvents(socket);
+        return null;
+      case "sendInputFeed":
+        return this.onFeed(socket, connection, message);
+      case "sendInputFeedComment":
+        return this.onFeedComment(socket, connection, message);
+      case "sendInputAsk":
+        return this.onAsk(socket, connection, message);
+      default:
+        return null;
+    }
+  }
+
+  private leaveEvents(socket: Socket): void {
+    for (const room of socket.rooms) if (room.startsWith(EVENT_ROOM)) socket.leave(room);
+  }
+
+  // ---- feed --------------------------------------------------------------------
+
+  private onFeed(socket: Socket, connection: Connection, message: DeviceMessage): string | null {
+    const record = recordOf(message);
+    if (!record) return "record";
+    if (message.type === "FeedMessageSend") {
+      const event = idOf(record.Id_Input_Project) ?? idOf(message.Id_Input_Project);
+      if (!event || !eventKeys(this.options.backend.db, event)) return "event";
+      const content = postContent(record);
+      if (!content.ok) return content.reason;
+      this.storePost(connection.userId, event, content.value, tokenOf(record.Token), socket);
+      return null;
+    }
+    if (message.type === "FeedMessageLike") return this.echoLike(socket, connection, record, message);
+    return null;
+  }
+
+  private storePost(
+    authorId: number,
+    event: number,
+    content: PostContent,
+    token: TokenValue,
+    sender: Socket | null,
+  ): number {
+    const { backend } = this.options;
+    const id = insertPost(backend.db, {
+      ...content,
+      Id_Input_Project: event,
+      Id_Admin_User: authorId,
+      when: backend.now(),
+    });
+    const post = findPost(backend.db, id, authorId);
+    if (!post) return id;
+    this.deliver(event, "FeedMessageSend", sender, (texts) => {
+      const [record] = postRecords(backend, [post], texts, token);
+      return record;
+    });
+    const texts = new Map<Language, Texts>();
+    for (const device of guestDevices(backend.db, event, authorId)) {
+      const language = languageFromTag(device.Language);
+      const own = texts.get(language) ?? new Texts(language, backend.db);
+      texts.set(language, own);
+      this.options.push(device.Id_Registration, {
+        inngage_data: [
+          {
+            Type: "FeedMessageSend",
+            Name_User: post.Name_User,
+            Surname_User: post.Surname_User,
+            // a photo or a position without text still says what it is
+            Comment: post.Post !== "" ? post.Post : own.t(post.Action),
+          },
+        ],
+      });
+    }
+    return id;
+  }
+
+  /**
+   * A like was made on the backend (FeedMessageLike request); this only announces it: the post's
+   * stored counts, with the liker as `Id_Admin_User` and the liker's like, which the liker's own
+   * device takes and the others leave alone.
+   */
+  private echoLike(
+    socket: Socket,
+    connection: Connection,
+    record: Record<string, unknown>,
+    message: DeviceMessage,
+  ): string | null {
+    const { backend } = this.options;
+    const id = idOf(record.Id_Input_Feed) ?? idOf(message.Id_Input_Feed);
+    const post = id ? findPost(backend.db, id, connection.userId) : null;
+    if (!post) return "post";
+    const type = textOf(message.type);
+    this.deliver(post.Id_Input_Project, type, socket, (texts) => {
+      const [stored] = postRecords(backend, [post], texts, tokenOf(record.Token));
+      return stored && { ...stored, Id_Admin_User: connection.userId };
+    });
+    return null;
+  }
+
+  private onFeedComment(socket: Socket, connection: Connection, message: DeviceMessage): string | null {
+    const record = recordOf(message);
+    if (!record) return "record";
+    if (message.type === "FeedMessageLikeInfo") return this.echoLike(socket, connection, record, message);
+    if (message.type !== "FeedMessageCommentSend") return null;
+    const { backend } = this.options;
+    const postId = idOf(record.Id_Input_Feed) ?? idOf(message.Id_Input_Feed);
+    const post = postId ? findPost(backend.db, postId, connection.userId) : null;
+    if (!post) return "post";
+    const text = messageText(record.Comment);
+    if (text === null) return "record";
+    const id = insertComment(backend.db, {
+      Id_Input_Feed: post.Id_Input_Feed,
+      Id_Admin_User: connection.userId,
+      Comment: text,
+      User_Online: onlineOf(record.User_Online),
+      bodyheight: bodyheightOf(record.bodyheight),
+      when: backend.now(),
+    });
+    const comment = findComment(backend.db, id);
+    if (!comment) return null;
+    const echoed = commentRecord(backend, comment, tokenOf(record.Token));
+    this.deliver(post.Id_Input_Project, "FeedMessageCommentSend", socket, () => echoed);
+    return null;
+  }
+
+  // ---- questions -----------------------------------------------------------------
+
+  /** Questions are kept only as far as the live view needs their ids, event and likes. */
+  private onAsk(socket: Socket, connection: Connection, message: DeviceMessage): string | null {
+    const record = recordOf(message);
+    if (!record) return "record";
+    const { backend } = this.options;
+    const type = textOf(message.type);
+    const token = tokenOf(record.Token);
+
+    if (type === "AskMessageSend") {
+      const event = idOf(record.Id_Input_Project) ?? idOf(message.Id_Input_Project);
+      const keys = event ? eventKeys(backend.db, event) : null;
+      if (!keys) return "event";
+      const text = messageText(record.Comment);
+      if (text === null) return "record";
+      const session = idOf(record.Id_Input_Event) ?? idOf(message.Id_Input_Event) ?? 0;
+      const when = backend.now();
+      const id = insertAsk(
+        backend.db,
+        {
+          Id_Input_Project: keys.Id_Input_Project,
+          Id_Input_Event: session,
+          Id_Admin_User: connection.userId,
+          Comment: text,
+        },
+        when,
+      );
+      const user = findUser(backend.db, connection.userId);
+      const echoed = {
+        ...record,
+        Id_Input_Ask: id,
+        Id_Admin_Company: keys.Id_Admin_Company,
+        Id_Input_Community: keys.Id_Input_Community,
+        Id_Input_Project: keys.Id_Input_Project,
+        Id_Input_Event: session,
+        Id_Admin_User: connection.userId,
+        Name_User: user?.Name_User ?? "",
+        Surname_User: user?.Surname_User ?? "",
+        Avatar: user?.Avatar ? backend.serverRoot() + user.Avatar : "",
+        Version: user?.Version ?? "",
+        Comment: text,
+        Count_Like: 0,
+        Date_Registration_Ask_Local: when.toISOString(),
+        Token: token,
+      };
+      this.deliver(keys.Id_Input_Project, type, socket, () => echoed);
+      return null;
+    }
+
+    const changes: Record<string, (record: Record<string, unknown>) => AskChange> = {
+      AskMessageLike: (r) => ({ Count_Like: Math.max(0, Math.round(Number(r.Count_Like) || 0)) }),
+      AskMessageAnswered: () => ({ Situation_Ask: "answered" }),
+      AskMessageRemove: () => ({ Active: 0 }),
+      AskMessageRespondedRemove: () => ({ Active: 0 }),
+    };
+    const change = changes[type];
+    if (!change) return null;
+    const ask = findAsk(backend.db, idOf(record.Id_Input_Ask) ?? 0);
+    if (!ask) return "question";
+    const applied = change(record);
+    updateAsk(backend.db, ask.Id_Input_Ask, applied);
+    const echoed = {
+      ...record,
+      Id_Input_Ask: ask.Id_Input_Ask,
+      Id_Input_Project: ask.Id_Input_Project,
+      Id_Input_Event: ask.Id_Input_Event,
+      ...("Count_Like" in applied ? { Count_Like: applied.Count_Like } : {}),
+      ...("Situation_Ask" in applied ? { Situation_Ask: applied.Situation_Ask } : {}),
+      Token: token,
+    };
+    this.deliver(ask.Id_Input_Project, type, socket, () => echoed);
+    return null;
+  }
+
+  // ---- delivery --------------------------------------------------------------------
+
+  /**
+   * Sends `{type, LastAction}` to every device in the event's room and to the sender, each in
+   * its user's language (the record's printed counts and action texts are words).
+   */
+  private deliver(
+    event: number,
+    type: string,
+    sender: Socket | null,
+    build: (texts: Texts) => unknown,
+  ): void {
+    const io = this.io;
+    if (!io) return;
+    const ids = new Set(io.sockets.adapter.rooms.get(roomOf(event)) ?? []);
+    if (sender) ids.add(sender.id);
+    const payloads = new Map<Language, string>();
+    for (const id of ids) {
+      const socket = io.sockets.sockets.get(id);
+      const connection = this.open.get(id);
+      if (!socket || !connection) continue;
+      const language = this.languageOf(connection.userId);
+      let payload = payloads.get(language);
+      if (payload === undefined) {
+        const record = build(new Texts(language, this.options.backend.db));
+        payload = JSON.stringify({ type, LastAction: JSON.stringify(record) });
+        payloads.set(language, payload);
+      }
+      socket.emit("message", payload);
+    }
+  }
+
+  private languageOf(userId: number): Language {
+    return languageFromTag(findUser(this.options.backend.db, userId)?.Language ?? "en");
+  }
+}

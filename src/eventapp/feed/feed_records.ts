@@ -1,0 +1,108 @@
+// Rules shared by the feed and the comments screen: counts with their words, the like request,
+// and the sends on the live channel.
+import type { AppContext } from "../../app/app_context";
+import type { AnyRecord } from "../../core/session_state";
+import type { FormValue } from "../../net/form_encoding";
+import type { FeedCommentSendType, FeedSendType } from "../../net/live_channel";
+import { sameId } from "../../net/live_dispatch";
+
+export type { FeedCommentSendType, FeedSendType };
+
+export const FEED_PATH = "controller_input_control/FeedOpenMessages";
+export const LIKE_PATH = "controller_input_control/FeedMessageLike";
+
+export type FeedPost = AnyRecord;
+export type FeedComment = AnyRecord;
+
+type Text = (key: string) => string;
+
+/** A like count as shown: 0 shows no number, only the word. */
+export function likeCountFields(
+  count: unknown,
+  text: Text,
+): Pick<AnyRecord, "Count_Like" | "Count_Like_Print"> {
+  const n = Number(count);
+  if (count !== "" && count !== null && n === 0)
+    return { Count_Like: "", Count_Like_Print: text("without_like") };
+  if (n === 1) return { Count_Like: 1, Count_Like_Print: text("like") };
+  return { Count_Like: count, Count_Like_Print: text("likes") };
+}
+
+/** A comment count as shown, from the number of comments held. */
+export function commentCountFields(
+  n: number,
+  text: Text,
+): Pick<AnyRecord, "Count_Comment" | "Count_Comment_Print"> {
+  if (n === 0) return { Count_Comment: "", Count_Comment_Print: text("without_comment") };
+  return { Count_Comment: n, Count_Comment_Print: text(n === 1 ? "comment" : "comments") };
+}
+
+/** The post's comments, making an empty list for a post that came without one. */
+export function commentsOf(post: FeedPost): FeedComment[] {
+  if (!Array.isArray(post.list_comments)) post.list_comments = [];
+  return post.list_comments as FeedComment[];
+}
+
+export function isProvisional(record: AnyRecord, idField: string): boolean {
+  return !(Number(record[idField]) > 0);
+}
+
+/** A record member as a form value; anything that is not plain travels as the empty text. */
+export function formValue(value: unknown): FormValue {
+  if (value === undefined || value === null) return "";
+  if (typeof value === "string" || typeof value === "number" || typeof value === "boolean") return value;
+  return "";
+}
+
+/** A record as plain data for the wire, detached from the observable it was read from. */
+export function plainRecord(record: AnyRecord): AnyRecord {
+  return JSON.parse(JSON.stringify(record)) as AnyRecord;
+}
+
+/** Gives a post record to the live channel, detached from the list it shows in. */
+export function sendFeedRecord(ctx: AppContext, type: FeedSendType, record: AnyRecord): boolean {
+  return ctx.liveChannel.sendInputFeed(type, plainRecord(record));
+}
+
+export function sendCommentRecord(ctx: AppContext, type: FeedCommentSendType, record: AnyRecord): boolean {
+  return ctx.liveChannel.sendInputFeedComment(type, plainRecord(record));
+}
+
+/**
+ * Toggles the user's like of a post (confirmed posts only). The count and the like mark come from
+ * the reply even when it refuses; the live send sees the new like id only when the liker wrote the
+ * post, because the mark is taken again after the send.
+ */
+export async function likeFeedPost(
+  ctx: AppContext,
+  post: FeedPost,
+  userId: unknown,
+  send: (post: FeedPost) => void,
+): Promise<void> {
+  if (isProvisional(post, "Id_Input_Feed")) return;
+  const { LoadingSistem: loading, globalVariables: g } = ctx;
+  loading.showLoading();
+  const outcome = await loading.post(LIKE_PATH, {
+    Action: Number(post.Id_Input_Feed_Like) > 0 ? "Remove" : "Add",
+    Id_Input_Feed: formValue(post.Id_Input_Feed),
+    Id_Input_Feed_Like: formValue(post.Id_Input_Feed_Like),
+    Id_Admin_User: formValue(userId),
+    Id_Admin_Company: formValue(post.Id_Admin_Company),
+    Id_Input_Community: formValue(post.Id_Input_Community),
+    Id_Input_Project: formValue(post.Id_Input_Project),
+  });
+  if (!outcome.ok) {
+    loading.hideLoading();
+    return;
+  }
+  const { reply } = outcome;
+  Object.assign(
+    post,
+    likeCountFields(reply.Count_Like, (key) => g.text(key)),
+  );
+  if (sameId(post.Id_Admin_User, userId)) post.Id_Input_Feed_Like = reply.Id_Input_Feed_Like;
+  if (reply.success) send(post);
+  else loading.showFailure(reply);
+  post.Id_Input_Feed_Like = reply.Id_Input_Feed_Like;
+  loading.hideLoading();
+}

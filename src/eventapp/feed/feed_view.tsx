@@ -1,0 +1,215 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { addCircleOutline, arrowUndo, cameraOutline, chatbubblesOutline, send } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { useApp } from "../../app/react_context";
+import { useScreen } from "../../app/use_screen";
+import { localeOf } from "../../core/date_locale";
+import type { FeedListView, FeedScreen } from "./feed";
+import { PostCard } from "./post_card_view";
+import { MAX_POST_LENGTH } from "./posting";
+import "./feed.css";
+
+/** Photos are asked at the width they show, in device pixels. */
+export function usePhotoSize(): number {
+  return useMemo(() => {
+    const width = Math.min(window.innerWidth || 390, 640);
+    return Math.round(width * Math.min(window.devicePixelRatio || 1, 3));
+  }, []);
+}
+
+/** A stable key per record object, kept while the record is confirmed in place. */
+export function useRecordKeys(): (record: object) => number {
+  return useMemo(() => {
+    const keys = new WeakMap<object, number>();
+    let next = 1;
+    return (record: object) => {
+      let key = keys.get(record);
+      if (key === undefined) {
+        key = next++;
+        keys.set(record, key);
+      }
+      return key;
+    };
+  }, []);
+}
+
+/** The scroll element of an IonContent, for the virtualised list to scroll with. */
+export function useScrollElement(content: React.RefObject<HTMLIonContentElement | null>) {
+  const [element, setElement] = useState<HTMLElement | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (live) setElement(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, [content]);
+  return element;
+}
+
+const Compose = observer(function Compose({ screen }: { screen: FeedScreen }) {
+  const { posting } = screen;
+  const up = screen.connectionWebSocket;
+  const t = (key: string) => screen.text(key);
+  return (
+    <div className="compose-bar">
+      <button
+        type="button"
+        className="compose-icon"
+        aria-label="menu"
+        disabled={!up}
+        onClick={() => posting.menuChat()}
+      >
+        <IonIcon icon={addCircleOutline} />
+      </button>
+      <IonTextarea
+        className="compose-box"
+        autoGrow
+        rows={1}
+        maxlength={MAX_POST_LENGTH}
+        placeholder={t("send_message")}
+        value={posting.composeText}
+        disabled={!up}
+        onIonInput={(e) => posting.setComposeText(String(e.detail.value ?? ""))}
+      />
+      {posting.hasText ? (
+        <button
+          type="button"
+          className="compose-icon compose-send"
+          aria-label="send"
+          disabled={!up}
+          onClick={() => posting.sendMessage()}
+        >
+          <IonIcon icon={send} />
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="compose-icon"
+          aria-label={t("take_photo")}
+          disabled={!up}
+          onClick={() => void posting.takePhoto()}
+        >
+          <IonIcon icon={cameraOutline} />
+        </button>
+      )}
+    </div>
+  );
+});
+
+const FeedList = observer(function FeedList({
+  screen,
+  scroller,
+  bodies,
+}: {
+  screen: FeedScreen;
+  scroller: HTMLElement;
+  bodies: WeakMap<object, HTMLElement>;
+}) {
+  const { globalVariables: g } = useApp();
+  const locale = localeOf(g.userData.Language);
+  const photoSize = usePhotoSize();
+  const keyOf = useRecordKeys();
+  // A fresh array when the list changes; a change inside one post re-renders only that card.
+  const data = screen.messages.slice();
+  return (
+    <Virtuoso
+      className="feed-list"
+      customScrollParent={scroller}
+      data={data}
+      increaseViewportBy={{ top: 400, bottom: 800 }}
+      computeItemKey={(_, post) => keyOf(post)}
+      itemContent={(_, post) => (
+        <PostCard post={post} actions={screen} locale={locale} photoSize={photoSize} bodies={bodies} />
+      )}
+    />
+  );
+});
+
+/** The open event's feed: compose area, the virtualised timeline, pull-to-refresh and the next page. */
+export const FeedView = observer(function FeedView() {
+  const screen = useScreen<FeedScreen | undefined>("app.feed");
+  const content = useRef<HTMLIonContentElement>(null);
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+  const scroller = useScrollElement(content);
+  const bodies = useMemo(() => new WeakMap<object, HTMLElement>(), []);
+
+  useEffect(() => {
+    if (!screen) return;
+    const view: FeedListView = {
+      endIndications: () => {
+        void refresher.current?.complete();
+        void infinite.current?.complete();
+      },
+      scrollTop: () => scroller?.scrollTop ?? 0,
+      scrollTo: (top, durationMs) => void content.current?.scrollToPoint(0, top, durationMs),
+      bodyHeight: (post) => bodies.get(post)?.getBoundingClientRect().height,
+    };
+    return screen.attachView(view);
+  }, [screen, scroller, bodies]);
+
+  if (!screen) return <IonPage />;
+  const event = screen.Data_Event_App;
+  const t = (key: string) => screen.text(key);
+  const empty = screen.noData || screen.messages.length === 0;
+  return (
+    <IonPage className="feed-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton className="event-leave" aria-label={t("logout")} onClick={() => screen.logoutApp()}>
+              <IonIcon slot="icon-only" icon={arrowUndo} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{String(event.Name_Input_Project ?? "")}</IonTitle>
+          {/* Keeps the title centred against the leave button. */}
+          <IonButtons slot="end">
+            <span className="event-bar-spacer" />
+          </IonButtons>
+        </IonToolbar>
+        <Compose screen={screen} />
+      </IonHeader>
+      <IonContent ref={content} className="feed-content">
+        <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => screen.pullToRefresh()}>
+          <IonRefresherContent pullingText={t("pull_refresh")} refreshingText={t("txt_loading")} />
+        </IonRefresher>
+        {screen.noData ? (
+          <div className="feed-empty">
+            <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
+            <p>{t("notDataFeed")}</p>
+          </div>
+        ) : (
+          scroller && <FeedList screen={screen} scroller={scroller} bodies={bodies} />
+        )}
+        <IonInfiniteScroll
+          ref={infinite}
+          threshold="8%"
+          disabled={empty}
+          onIonInfinite={() => screen.endOfList()}
+        >
+          <IonInfiniteScrollContent loadingSpinner="crescent" />
+        </IonInfiniteScroll>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export default FeedView;

@@ -1,0 +1,253 @@
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { chatbubbleOutline, heart, heartOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import {
+  type PointerEvent as ReactPointerEvent,
+  type SyntheticEvent,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import type { AnyRecord } from "../../core/session_state";
+import { PostMap } from "../../places/post_map_view";
+import { RichText } from "../../ui/rich_text_view";
+import { relativeAge } from "./relative_age";
+import "./feed.css";
+
+// ---- a shared clock, so ages stay current with one timer for every row -------------
+
+const TICK_MS = 30000;
+const listeners = new Set<() => void>();
+let clock = Date.now();
+let ticker: ReturnType<typeof setInterval> | undefined;
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  if (!ticker) {
+    // The clock stood still while no age was shown: bring it up to date for this first reader.
+    const now = Date.now();
+    if (now - clock >= 1000) {
+      clock = now;
+      queueMicrotask(listener);
+    }
+    ticker = setInterval(() => {
+      clock = Date.now();
+      for (const l of listeners) l();
+    }, TICK_MS);
+  }
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0 && ticker) {
+      clearInterval(ticker);
+      ticker = undefined;
+    }
+  };
+}
+
+function readClock(): number {
+  return clock;
+}
+
+export function Age({ date, locale }: { date: unknown; locale: string }) {
+  const now = useSyncExternalStore(subscribe, readClock);
+  return <span className="post-age">{relativeAge(date, now, locale)}</span>;
+}
+
+// ---- small helpers -------------------------------------------------------------------
+
+const text = (value: unknown): string =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+
+/** A record's picture at the size shown; a data address is already the picture itself. */
+export function sizedPicture(url: unknown, width: number, height: number, version: unknown): string {
+  const address = text(url);
+  if (address === "" || address.startsWith("data:")) return address;
+  const join = address.includes("?") ? "&" : "?";
+  return `${address}${join}width=${width}&height=${height}&v=${encodeURIComponent(text(version))}`;
+}
+
+export function avatarOf(record: AnyRecord): string {
+  const avatar = text(record.Avatar);
+  return avatar === "" ? "" : `${avatar}?width=80&height=80&v=${encodeURIComponent(text(record.Version))}`;
+}
+
+function hideBroken(event: SyntheticEvent<HTMLImageElement>): void {
+  // No fallback picture: the place stays empty.
+  event.currentTarget.style.visibility = "hidden";
+}
+
+export function Avatar({ record, size }: { record: AnyRecord; size: number }) {
+  const src = avatarOf(record);
+  return (
+    <span className="post-avatar" style={{ width: size, height: size }}>
+      {src && <img src={src} alt="" width={size} height={size} loading="lazy" onError={hideBroken} />}
+    </span>
+  );
+}
+
+export const HOLD_MS = 500;
+
+/** A long press (or the system's context menu) as one hold, which then is not also a tap. */
+export function useLongPress(onHold: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const origin = useRef<{ x: number; y: number } | undefined>(undefined);
+  const held = useRef(false);
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+    origin.current = undefined;
+  };
+  const hold = () => {
+    cancel();
+    held.current = true;
+    onHold();
+  };
+  return {
+    onPointerDown: (event: ReactPointerEvent) => {
+      if (event.button > 0) return;
+      cancel();
+      held.current = false;
+      origin.current = { x: event.clientX, y: event.clientY };
+      timer.current = setTimeout(hold, HOLD_MS);
+    },
+    onPointerMove: (event: ReactPointerEvent) => {
+      const from = origin.current;
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: SyntheticEvent) => {
+      event.preventDefault();
+      if (!held.current) hold();
+    },
+    onClickCapture: (event: SyntheticEvent) => {
+      if (!held.current) return;
+      held.current = false;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+  };
+}
+
+// ---- the card ----------------------------------------------------------------------------
+
+export interface PostCardActions {
+  openLink(href: string): void;
+  likePost(post: AnyRecord): void;
+  onMessageHold(post: AnyRecord): void;
+  /** Absent where the comment count is plain text (the comments screen). */
+  openComentPost?(post: AnyRecord): void;
+}
+
+interface PhotoProps {
+  src: string;
+  size: number;
+}
+
+function Photo({ src, size }: PhotoProps) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <div className="post-photo">
+      {!loaded && <IonSpinner name="crescent" className="post-photo-spinner" />}
+      <img
+        src={src}
+        alt=""
+        width={size}
+        height={size}
+        loading="lazy"
+        decoding="async"
+        className={loaded ? "loaded" : ""}
+        onLoad={() => setLoaded(true)}
+        onError={hideBroken}
+      />
+    </div>
+  );
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== "";
+
+export interface PostCardProps {
+  post: AnyRecord;
+  actions: PostCardActions;
+  locale: string;
+  /** Requested photo size in device pixels (photos show square, across the card). */
+  photoSize: number;
+  /** Where the list finds each card's body element to measure it. */
+  bodies?: WeakMap<object, HTMLElement>;
+}
+
+/** One post: author, age, text, photo or map, likes and comments. Re-renders alone when its post changes. */
+export const PostCard = observer(function PostCard({
+  post,
+  actions,
+  locale,
+  photoSize,
+  bodies,
+}: PostCardProps) {
+  const press = useLongPress(() => actions.onMessageHold(post));
+  const provisional = !(Number(post.Id_Input_Feed) > 0);
+  const liked = present(post.Id_Input_Feed_Like) && Number(post.Id_Input_Feed_Like) !== 0;
+  const action = text(post.Action);
+  // A count of 0 reads as its word alone ("Like"), as a like reply of 0 does.
+  const count = (n: unknown, word: unknown) => {
+    const shown = n === 0 ? "" : text(n);
+    return shown === "" ? text(word) : `${shown} ${text(word)}`;
+  };
+  const openComments = actions.openComentPost;
+  return (
+    <article className={provisional ? "post-card pending" : "post-card"} {...press}>
+      <header className="post-head">
+        <Avatar record={post} size={40} />
+        <div className="post-who">
+          <span className="post-name">
+            {text(post.Name_User)} {text(post.Surname_User)}
+          </span>
+          <Age date={post.Date_Registration_Feed_Local} locale={locale} />
+        </div>
+      </header>
+      <div
+        className="post-body"
+        ref={(el) => {
+          if (!bodies) return;
+          if (el) bodies.set(post, el);
+          else bodies.delete(post);
+        }}
+      >
+        {text(post.Post) !== "" && (
+          <p className="post-text">
+            <RichText text={text(post.Post)} onOpenLink={(href) => actions.openLink(href)} />
+          </p>
+        )}
+        {action === "ac_photo" && present(post.Url_Image) && (
+          <Photo src={sizedPicture(post.Url_Image, photoSize, photoSize, post.Version)} size={photoSize} />
+        )}
+        {action !== "" && present(post.Latitude) && present(post.Longitude) && (
+          // The small map of the position goes here.
+          <PostMap latitude={post.Latitude} longitude={post.Longitude} height={150} />
+        )}
+      </div>
+      <footer className="post-foot">
+        <button
+          type="button"
+          className={liked ? "post-action liked" : "post-action"}
+          aria-pressed={liked}
+          onClick={() => actions.likePost(post)}
+        >
+          <IonIcon icon={liked ? heart : heartOutline} aria-hidden="true" />
+          <span>{count(post.Count_Like, post.Count_Like_Print)}</span>
+        </button>
+        {openComments ? (
+          <button type="button" className="post-action" onClick={() => openComments.call(actions, post)}>
+            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+            <span>{count(post.Count_Comment, post.Count_Comment_Print)}</span>
+          </button>
+        ) : (
+          <span className="post-action plain">
+            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+            <span>{count(post.Count_Comment, post.Count_Comment_Print)}</span>
+          </span>
+        )}
+      </footer>
+    </article>
+  );
+});

@@ -1,0 +1,58 @@
+import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { arrowUndo, newspaperOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useApp } from "../app/react_context";
+import { eventAppShell } from "./shell";
+
+/**
+ * The header of the event app's top screens: the leave button at the left, the event's name centred
+ * and, where asked, the button that opens the feed at the right.
+ */
+export const EventTopHeader = observer(function EventTopHeader({
+  feedButton = true,
+}: {
+  feedButton?: boolean;
+}) {
+  const ctx = useApp();
+  const shell = eventAppShell(ctx);
+  const feedText = ctx.globalVariables.text("app_feed") || "Feed";
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton
+            className="event-leave"
+            aria-label={ctx.globalVariables.text("logout")}
+            onClick={() => shell.logoutApp()}
+          >
+            <IonIcon slot="icon-only" icon={arrowUndo} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{shell.eventName}</IonTitle>
+        <IonButtons slot="end">
+          {feedButton && (
+            <IonButton className="event-feed" aria-label={feedText} onClick={() => shell.openFeed()}>
+              <IonIcon slot="icon-only" icon={newspaperOutline} />
+            </IonButton>
+          )}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+/** The header of a screen reached from a top screen: the back button and a title. */
+export function EventDetailHeader({ title, defaultHref }: { title: string; defaultHref: string }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={defaultHref} text="" />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {/* Keeps the title centred against the back button. */}
+        <IonButtons slot="end" />
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,42 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { useEffect, useRef } from "react";
+import { useParams } from "react-router-dom";
+import { useScreen } from "../app/use_screen";
+import type { MapsScreen } from "./map_views";
+import "./places.css";
+
+/** The map screen `zentra.maps`: a map of the route's position, or of the device's. */
+export default function MapsView() {
+  const { Latitude = "0", Longitude = "0" } = useParams();
+  const screen = useScreen<MapsScreen | undefined>("zentra.maps", { Latitude, Longitude });
+  const area = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = area.current;
+    if (!screen || !el) return;
+    void screen.show(el);
+    return () => screen.destroy();
+  }, [screen]);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/zentra/events" />
+          </IonButtons>
+          <IonTitle>{screen?.title ?? ""}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div ref={area} className="map-area" data-testid="maps-screen-area" />
+      </IonContent>
+    </IonPage>
+  );
+}

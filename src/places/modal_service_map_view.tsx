@@ -1,0 +1,51 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { close } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import type { ModalServiceMap } from "./map_views";
+import "./places.css";
+
+/** The map window: slides up over the current screen while `modal.isOpen`; a new one for every `init`. */
+export const ModalServiceMapHost = observer(function ModalServiceMapHost({
+  modal,
+}: {
+  modal: ModalServiceMap;
+}) {
+  return (
+    <IonModal
+      key={modal.windowKey}
+      isOpen={modal.isOpen}
+      className="map-window"
+      onDidDismiss={() => modal.isOpen && modal.close()}
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{modal.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="map-window-close" aria-label="close" onClick={() => modal.close()}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div
+          className="map-area"
+          data-testid="map-window-body"
+          ref={(el) => {
+            modal.attachBody(el ?? undefined);
+            return () => modal.attachBody(undefined);
+          }}
+        />
+      </IonContent>
+    </IonModal>
+  );
+});
