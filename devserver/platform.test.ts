@@ -183,6 +183,8 @@ describe("the built app", () => {
     const route = await fetch(new URL("/zentra/events", platform.url));
     expect(route.status).toBe(200);
     expect(await route.text()).toContain("<title>app</title>");
+    const map = await fetch(new URL("/zentra/maps/-23.5874/-46.6576", platform.url));
+    expect(await map.text()).toContain("<title>app</title>");
     expect((await fetch(new URL("/assets/missing.js", platform.url))).status).toBe(404);
   });
 

@@ -74,8 +74,10 @@ export function registerStaticApp(app: FastifyInstance, distDir: string): void {
         .type("text/plain; charset=utf-8")
         .send("The app is not built yet. Run `npm run build`, then reload this page.");
     }
-    // client routes have no extension; a missing asset is a plain 404
-    if (extname(urlPath) === "") return sendFile(reply, index, "/index.html");
+    // client routes have no extension, except the app's own screens whose parameters may hold dots
+    // (a map's coordinates); a missing asset is a plain 404
+    if (extname(urlPath) === "" || /^\/(zentra|app)\//.test(urlPath))
+      return sendFile(reply, index, "/index.html");
     return reply.code(404).type("text/plain; charset=utf-8").send("Not found.");
   });
 }

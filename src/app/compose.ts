@@ -12,6 +12,7 @@ import { FeedCommentScreen } from "../eventapp/feed/feed_comment";
 import { eventAppShell } from "../eventapp/shell";
 import { LoadingSistem } from "../net/envelope";
 import { LiveChannel } from "../net/live_channel";
+import { MapsScreen } from "../places/map_views";
 import type { Ports } from "../platform/ports";
 import { Dati } from "../store/dati";
 import { SCHEMA } from "../store/schema";
@@ -77,6 +78,7 @@ export function createAppContext(
   navigator.register("zentra", () => new ZentraFrame(ctx));
   navigator.register("app.feed", () => new FeedScreen(ctx, () => eventAppShell(ctx).logoutApp()));
   navigator.register("app.feed-comment", (params) => new FeedCommentScreen(ctx, params));
+  navigator.register("zentra.maps", (params) => new MapsScreen(ctx, params));
   eventAppShell(ctx).watchEntries();
   // Every screen but the start and sign-in screens formats dates in the user's language.
   navigator.onEntry((state) => {

@@ -14,13 +14,15 @@ import {
 } from "@ionic/react";
 import { calendarOutline, logOutOutline, qrCodeOutline, searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { Navigate, Route } from "react-router-dom";
 import { useApp } from "../app/react_context";
 import { useScreen } from "../app/use_screen";
 import { PlaceholderView } from "../ui/placeholder_view";
 import type { ZentraFrame } from "./zentra";
 import "./zentra.css";
+
+const MapsView = lazy(() => import("../places/maps_view"));
 
 function MenuScreen({ state, titleKey, back }: { state: string; titleKey: string; back?: string }) {
   const { globalVariables: g } = useApp();
@@ -118,7 +120,13 @@ const ZentraView = observer(function ZentraView() {
         />
         <Route
           path="maps/:Latitude/:Longitude"
-          element={<MenuScreen state="zentra.maps" titleKey="map" back="/zentra/events" />}
+          element={
+            <div className="ion-page">
+              <Suspense fallback={null}>
+                <MapsView />
+              </Suspense>
+            </div>
+          }
         />
         <Route path="*" element={<Navigate to="/zentra/events" replace />} />
       </IonRouterOutlet>
