@@ -50,6 +50,44 @@ async function coldStarts(url: string, throttle: number, runs = 5): Promise<numb
   return times;
 }
 
+/** From a post stored by the live server to its row on another guest's feed, median of `runs`. */
+async function liveMerge(platform: Awaited<ReturnType<typeof startPlatform>>, throttle: number, runs = 5) {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(platform.url);
+    await page.locator(".login-submit").waitFor({ timeout: 60000 });
+    await page.locator('input[name="Email_User"]').fill("bruno@kiravo.test");
+    await page.locator('input[name="Password"]').fill("kiravo123");
+    await page.locator(".login-submit").click();
+    await page.waitForURL("**/zentra/events");
+    await page.locator("ion-menu-button:visible").first().click();
+    await page.locator(".menu-next-event", { hasText: "Kiravo Summit" }).click();
+    await page.waitForURL("**/app/schedule");
+    await page.locator(".event-feed:visible").first().click();
+    await page.locator(".post-card").first().waitFor();
+    await page.locator(".compose-box:not([disabled])").waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const text = `bench post ${throttle}-${i}-${Date.now()}`;
+      const start = Date.now();
+      platform.control.realtime.postAs(1, 12, text);
+      await page.locator(".post-card", { hasText: text }).waitFor({ timeout: 30000 });
+      times.push(Date.now() - start);
+    }
+    return times;
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   const sizes = bundleSizes();
   console.log("bundle (gzip)");
@@ -64,10 +102,19 @@ async function main() {
         `cold start to the sign-in screen, CPU x${rate}: median ${median(times)} ms (runs: ${times.join(", ")})`,
       );
     }
+    for (const rate of [1, 4]) {
+      const times = await liveMerge(platform, rate);
+      console.log(
+        `live post to another guest's feed row, CPU x${rate}: median ${median(times)} ms (runs: ${times.join(", ")})`,
+      );
+    }
   } finally {
     await platform.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-void main();
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
