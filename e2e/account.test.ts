@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "../devserver/db/dictionary";
-import { type Harness, startHarness } from "./harness";
+import { type Harness, startHarness, waitForStored } from "./harness";
 
 const en = dictionary.en;
 
@@ -31,6 +31,8 @@ describe("a guest's account", () => {
     const { page } = await h.phone();
     await page.goto(h.platform.url);
     await signInByEmail(page, "bruno@kiravo.test", "kiravo123");
+    // The stored user is written without holding up the navigation: reload once it is kept.
+    await waitForStored(page, "bruno@kiravo.test");
     await page.reload();
     await page.waitForURL("**/zentra/events");
     await openMenu(page);
@@ -54,6 +56,7 @@ describe("a guest's account", () => {
     await openMenu(page);
     await page.getByTestId("next-events").locator(".menu-next-event").first().click();
     await page.waitForURL("**/app/schedule");
+    await waitForStored(page, "Kiravo Summit");
     await page.reload();
     await page.waitForURL("**/app/feed", { timeout: 15000 });
   });

@@ -72,3 +72,31 @@ export async function startHarness(): Promise<Harness> {
     },
   };
 }
+
+/**
+ * Waits until the app's database, as kept in IndexedDB, holds the text (e.g. the signed-in e-mail),
+ * or with `present` false no longer holds it.
+ */
+export async function waitForStored(page: Page, text: string, present = true): Promise<void> {
+  await page.waitForFunction(
+    ({ wanted, present }) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("kiravo");
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("sqlite")) return resolve(false);
+          const get = db.transaction("sqlite").objectStore("sqlite").get("DATABASE_EXAMPLE");
+          get.onsuccess = () => {
+            const held = get.result
+              ? new TextDecoder("latin1").decode(get.result as Uint8Array).includes(wanted)
+              : false;
+            resolve(held === present);
+          };
+          get.onerror = () => resolve(false);
+        };
+      }),
+    { wanted: text, present },
+    { polling: 100, timeout: 15000 },
+  );
+}
