@@ -1,40 +1,68 @@
-import { io, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import type { SocketConnection, SocketOptions, SocketPort } from "../ports";
+
+type Client = typeof import("socket.io-client");
 
 /**
  * Socket.IO over WebSocket only, reconnecting by itself; events emitted while down are buffered by
  * the client and sent in order once it is up again. Serves the browser and the phones alike.
+ * The client library loads with the first connection, so the start screen does not wait for it.
  */
 export class SocketIoPort implements SocketPort {
+  private client: Promise<Client> | undefined;
+
   connect(options: SocketOptions): SocketConnection {
+    this.client ??= import("socket.io-client");
     const auth = options.auth;
-    const socket = io(options.url, {
-      transports: ["websocket"],
-      reconnection: true,
-      // Each connection is its own: no sharing of a cached manager with an earlier one to the same host.
-      forceNew: true,
-      ...(auth ? { auth: (cb: (data: object) => void) => cb(auth()) } : {}),
+    const connection = new SocketIoConnection();
+    void this.client.then(({ io }) => {
+      connection.attach(
+        io(options.url, {
+          transports: ["websocket"],
+          reconnection: true,
+          // Each connection is its own: no sharing of a cached manager with an earlier one to the same host.
+          forceNew: true,
+          ...(auth ? { auth: (cb: (data: object) => void) => cb(auth()) } : {}),
+        }),
+      );
     });
-    return new SocketIoConnection(socket);
+    return connection;
   }
 }
 
+/** Keeps what is asked of it until the client exists, then hands it over in order. */
 class SocketIoConnection implements SocketConnection {
-  constructor(private readonly socket: Socket) {}
+  private socket: Socket | undefined;
+  private closed = false;
+  private readonly handlers: [string, (...args: unknown[]) => void][] = [];
+  private readonly pending: [string, unknown[]][] = [];
+
+  attach(socket: Socket): void {
+    if (this.closed) {
+      socket.disconnect();
+      return;
+    }
+    this.socket = socket;
+    for (const [event, handler] of this.handlers) socket.on(event, handler);
+    for (const [event, args] of this.pending.splice(0)) socket.emit(event, ...args);
+  }
 
   get connected(): boolean {
-    return this.socket.connected;
+    return this.socket?.connected ?? false;
   }
 
   on(event: string, handler: (...args: unknown[]) => void): void {
-    this.socket.on(event, handler);
+    if (this.socket) this.socket.on(event, handler);
+    else this.handlers.push([event, handler]);
   }
 
   emit(event: string, ...args: unknown[]): void {
-    this.socket.emit(event, ...args);
+    if (this.socket) this.socket.emit(event, ...args);
+    else this.pending.push([event, args]);
   }
 
   close(): void {
-    this.socket.disconnect();
+    this.closed = true;
+    this.socket?.disconnect();
   }
 }
