@@ -49,3 +49,12 @@ it("evaluates auth at every connection, reconnects after a drop and sends what w
   expect(auths).toEqual([{ attempt: 1 }, { attempt: 2 }]);
   expect(ups).toEqual([true, false, true]);
 });
+
+it("asks again after the server refused a handshake, with the handshake evaluated anew", async () => {
+  const { io, url } = await startServer();
+  io.use((socket, next) => (socket.handshake.auth.attempt === 1 ? next(new Error("unauthorized")) : next()));
+  let attempts = 0;
+  const connection = track(new SocketIoPort(50).connect({ url, auth: () => ({ attempt: ++attempts }) }));
+  await vi.waitFor(() => expect(connection.connected).toBe(true), { timeout: 5000 });
+  expect(attempts).toBe(2);
+});

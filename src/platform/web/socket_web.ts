@@ -11,10 +11,13 @@ type Client = typeof import("socket.io-client");
 export class SocketIoPort implements SocketPort {
   private client: Promise<Client> | undefined;
 
+  /** How long to wait before asking again after the server refused a handshake. */
+  constructor(private readonly refusedRetryMs = 5000) {}
+
   connect(options: SocketOptions): SocketConnection {
     this.client ??= import("socket.io-client");
     const auth = options.auth;
-    const connection = new SocketIoConnection();
+    const connection = new SocketIoConnection(this.refusedRetryMs);
     void this.client.then(({ io }) => {
       connection.attach(
         io(options.url, {
@@ -37,12 +40,22 @@ class SocketIoConnection implements SocketConnection {
   private readonly handlers: [string, (...args: unknown[]) => void][] = [];
   private readonly pending: [string, unknown[]][] = [];
 
+  constructor(private readonly refusedRetryMs: number) {}
+
   attach(socket: Socket): void {
     if (this.closed) {
       socket.disconnect();
       return;
     }
     this.socket = socket;
+    // A refused handshake ends the client's own reconnection; ask again later with fresh credentials
+    // (the handshake is evaluated anew), as a token of yesterday stops being accepted overnight.
+    socket.on("connect_error", () => {
+      if (socket.active) return;
+      setTimeout(() => {
+        if (!this.closed && !socket.connected) socket.connect();
+      }, this.refusedRetryMs);
+    });
     for (const [event, handler] of this.handlers) socket.on(event, handler);
     for (const [event, args] of this.pending.splice(0)) socket.emit(event, ...args);
   }
