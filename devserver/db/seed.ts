@@ -6,7 +6,8 @@ import { type Db, markSeeded } from "./schema";
 import { seedFeeds } from "./seed_feed";
 import { hashPassword } from "./users";
 
-export const DEMO_PASSWORD = "kiravo123";
+/** The demo accounts' password, a setting (KIRAVO_DEMO_PASSWORD) with this default. */
+export const DEMO_PASSWORD = process.env.KIRAVO_DEMO_PASSWORD || "kiravo123";
 
 export interface DemoUser {
   Id_Admin_User: number;
