@@ -4,7 +4,7 @@ import { dictionary } from "./dictionary";
 import { LANGUAGES } from "./language";
 import { type Db, markSeeded } from "./schema";
 import { seedFeeds } from "./seed_feed";
-import { hashPassword } from "./users";
+import { hashPassword, type UserRow } from "./users";
 
 /** The demo accounts' password, a setting (KIRAVO_DEMO_PASSWORD) with this default. */
 export const DEMO_PASSWORD = process.env.KIRAVO_DEMO_PASSWORD || "kiravo123";
@@ -19,19 +19,7 @@ export interface DemoUser {
   Language: string;
 }
 
-interface UserSeed {
-  Id_Admin_User: number;
-  Barcode: string;
-  Name_User: string;
-  Surname_User: string;
-  Email_User: string;
-  CPF: string;
-  Cellphone: string;
-  Gender: string;
-  Birth: string;
-  Entrance_Value: string;
-  Language: string;
-}
+type UserSeed = Omit<UserRow, "Facebook" | "Avatar" | "Version" | "Password_Hash" | "Date_Registration">;
 
 const USERS: UserSeed[] = [
   {

@@ -1,11 +1,7 @@
 import type { AppContext } from "../app/app_context";
 import { takeSessionMembers } from "../core/session_members";
-import type { AnyRecord } from "../core/session_state";
+import { type AnyRecord, isRecord } from "../core/session_state";
 import type { Reply } from "../net/reply";
-
-function record(value: unknown): AnyRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as AnyRecord) : {};
-}
 
 /** The Facebook-user record after a Facebook sign-in: every member from the backend's user record. */
 export function facebookUserRecord(user: AnyRecord): AnyRecord {
@@ -26,7 +22,7 @@ export function facebookUserRecord(user: AnyRecord): AnyRecord {
 export function applySignInReply(ctx: AppContext, reply: Reply, options: { facebook: boolean }): void {
   const { globalVariables: g } = ctx;
   takeSessionMembers(g, ctx.globalVariablesNode, reply);
-  const user = record(reply.return_data);
+  const user = isRecord(reply.return_data) ? reply.return_data : {};
   void ctx.UserDataService.setUser(user).then((key) => {
     g.DataSqLite.Id_User = key ?? 0;
   });

@@ -1,11 +1,7 @@
 import type { AppContext } from "../app/app_context";
-import type { AnyRecord } from "./session_state";
+import { type AnyRecord, isRecord } from "./session_state";
 
 export const FEED_MESSAGE_SEND = "FeedMessageSend";
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A payload member as text; absent members are the empty text. */
 function text(value: unknown): string {

@@ -7,10 +7,7 @@ import type {
   GlobalVariablesNode,
   NodeConfig,
 } from "./session_state";
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isRecord } from "./session_state";
 
 function dictionary(value: AnyRecord): Dictionary {
   const out: Dictionary = {};

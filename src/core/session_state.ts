@@ -8,6 +8,11 @@ import type { SocketConnection } from "../platform/ports";
 export type Dictionary = Record<string, string>;
 export type AnyRecord = Record<string, unknown>;
 
+/** A JSON object (not an array, not null): the shape records arrive in from the backend and the live channel. */
+export function isRecord(value: unknown): value is AnyRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 export interface DeviceRecord {
   Cordova: string;
   IsVirtual: boolean | "";

@@ -1,5 +1,5 @@
 import type { AppContext } from "../app/app_context";
-import type { AnyRecord, GlobalVariables, NodeConfig } from "../core/session_state";
+import { type AnyRecord, type GlobalVariables, isRecord, type NodeConfig } from "../core/session_state";
 import type { SocketConnection } from "../platform/ports";
 import type { TokenSource } from "./envelope";
 import { deliveriesFor, idValue, sameId } from "./live_dispatch";
@@ -73,10 +73,6 @@ export function wireRecord(record: AnyRecord): AnyRecord {
   for (const key of LOCAL_TIMES) if (key in out) out[key] = isoTime(out[key]);
   if (typeof out.Token === "string" && /^\d+$/.test(out.Token)) out.Token = Number(out.Token);
   return out;
-}
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function parseJson(text: string): unknown {
