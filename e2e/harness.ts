@@ -46,7 +46,7 @@ export interface Harness {
 export async function startHarness(): Promise<Harness> {
   mkdirSync("test-results", { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), "kiravo-e2e-"));
-  const platform = await startPlatform({ port: 0, dataDir, distDir: "dist" });
+  const platform = await startPlatform({ port: 0, dataDir, distDir: process.env.KIRAVO_DIST ?? "dist" });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
   return {

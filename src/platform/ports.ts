@@ -159,9 +159,13 @@ export interface AppStatePort {
 
 export type NoticeLevel = "success" | "warning" | "error" | "info";
 
+/** Icons an action sheet entry can show; the ui host maps each name to its picture. */
+export type UiIconName = "copy" | "camera" | "image" | "location" | "close" | "trash" | "checkmark";
+
 export interface ActionSheetButton {
   text: string;
   role?: "destructive" | "cancel";
+  icon?: UiIconName;
   handler?: () => void;
 }
 
