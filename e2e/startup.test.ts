@@ -70,7 +70,11 @@ describe("opening the app", () => {
   });
 
   it("sends its start-up request to the server root that settings.json names", async () => {
-    const other = await startPlatform({ port: 0, dataDir: ":memory:", distDir: process.env.KIRAVO_DIST ?? "dist" });
+    const other = await startPlatform({
+      port: 0,
+      dataDir: ":memory:",
+      distDir: process.env.KIRAVO_DIST ?? "dist",
+    });
     try {
       const { page } = await h.phone();
       await page.route("**/settings.json", (route) =>
