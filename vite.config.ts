@@ -12,7 +12,9 @@ export default defineConfig({
     outDir: "dist",
     target: "es2022",
     sourcemap: false,
-    chunkSizeWarningLimit: 900,
+    // kB, minified: the first chunk holds React, Ionic's core and the start-up (about 1,170 kB); a warning
+    // means a chunk grew past that, which `npm run bench` weighs in gzip.
+    chunkSizeWarningLimit: 1250,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id.replaceAll("\\", "/")),

@@ -1,12 +1,15 @@
-// npm run bench: the production bundle's weight and the cold start to the first real screen.
+// npm run bench: the production bundle's weight, the cold start to the first real screen, a live
+// post reaching another guest's feed, and the simulator under a crowd (bench/live_load.ts).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { startPlatform } from "../devserver/platform";
 import { launchBrowser } from "../e2e/harness";
+import { liveLoad } from "./live_load";
 
-const dist = "dist";
+// the build to measure: dist/ as `npm run bench` makes it, or another folder
+const dist = process.env.KIRAVO_DIST ?? "dist";
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -112,6 +115,7 @@ async function main() {
     await platform.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  for (const line of await liveLoad(undefined, dist)) console.log(line);
 }
 
 main().catch((error) => {

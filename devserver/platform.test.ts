@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dictionary } from "./db/dictionary";
 import { type Platform, startPlatform } from "./platform";
 import { drawPicture } from "./services/pictures";
 import { postForm } from "./test_helpers";
@@ -147,6 +148,23 @@ describe("pictures", () => {
     expect(drawPicture("event/12/flyer", "2", size).equals(first)).toBe(false);
   });
 
+  it("draws the version the database holds, whatever version the address asks for", async () => {
+    const bytes = async (v: string) => {
+      const response = await fetch(
+        `${platform.serverRoot}image/event/12/flyer.png?width=60&height=40&v=${v}`,
+      );
+      return Buffer.from(await response.arrayBuffer());
+    };
+    // the summit's record is at version 1; a made-up v is not a new picture to draw
+    const stored = drawPicture(
+      "event/12/flyer",
+      "1",
+      { width: 60, height: 40 },
+      { eventColor: () => "#00897B" },
+    );
+    for (const v of ["1", "2", "banana", ""]) expect((await bytes(v)).equals(stored), v).toBe(true);
+  });
+
   it("lets a versioned picture be cached for good", async () => {
     const versioned = await picture("avatar/1.png?width=10&height=10&v=7");
     expect(versioned.response.headers.get("cache-control")).toContain("immutable");
@@ -265,7 +283,68 @@ describe("simulated push", () => {
   });
 });
 
+describe("limits on what devices send", () => {
+  const login = (fields: Record<string, string>) =>
+    postForm(`${platform.serverRoot}controller_input_control/loginInput`, {
+      Token: "",
+      whoCalls: "mobile",
+      Id_Admin_User: "0",
+      Platform: "Android",
+      "Device[Language]": "es-ES",
+      Password: "whatever",
+      ...fields,
+    });
+
+  it.each([
+    ["a plain field", { Email_User: "x".repeat(4001) }],
+    ["a field of a nested record", { Email_User: "a@b.test", "Device[Model]": "m".repeat(4001) }],
+    ["a list item", { Email_User: "a@b.test", "Tags[]": "t".repeat(4001) }],
+  ])("refuse %s longer than 4000 characters, before the endpoint sees it", async (_name, fields) => {
+    const before = platform.control.requests("controller_input_control/loginInput").length;
+    const reply = await login(fields);
+    expect(await reply.json()).toEqual({
+      success: false,
+      message: [dictionary.es.text_too_long],
+      return_data: {},
+    });
+    // recorded as sent, answered by the limit
+    expect(platform.control.requests("controller_input_control/loginInput")).toHaveLength(before + 1);
+  });
+
+  it("let a field of exactly 4000 characters through to the endpoint", async () => {
+    const reply = await login({ Email_User: `${"x".repeat(3990)}@kiravo.x` });
+    expect(await reply.json()).toMatchObject({ success: false, message: [dictionary.es.login_failed] });
+  });
+
+  it("answer a body over a megabyte with 413, whatever its fields", async () => {
+    const reply = await login({ Email_User: "a@b.test", Filler: "f".repeat(1024 * 1024) });
+    expect(reply.status).toBe(413);
+  });
+});
+
 describe("the database", () => {
+  it("keeps push registrations across restarts, so a device's stream comes back", async () => {
+    const dataDir = join(tmp, "push-data");
+    const first = await startPlatform({ dataDir, distDir: dist });
+    const registered = await fetch(new URL("/sim/push/register", first.url), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ platform: "browser" }),
+    });
+    const { id } = (await registered.json()) as { id: string };
+    await first.close();
+
+    const again = await startPlatform({ dataDir, distDir: dist });
+    try {
+      const stream = await fetch(new URL(`/sim/push/stream/${id}`, again.url));
+      expect(stream.status).toBe(200);
+      await stream.body?.cancel();
+      expect(again.control.pushTo(id, { inngage_data: [] })).toBe(true);
+    } finally {
+      await again.close();
+    }
+  });
+
   it("keeps issued credentials across restarts and forgets them on reset", async () => {
     const dataDir = join(tmp, "data");
     const start = (reset = false) => startPlatform({ dataDir, reset, distDir: dist });

@@ -4,15 +4,19 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { type Backend, type NodeConfig, refusal, Texts } from "./backend/context";
+import { refuseOversizeFields } from "./backend/envelope";
 import { registerFeed } from "./backend/feed";
 import { fieldsOf, installFormParser, recordField, textField } from "./backend/form";
 import { registerInputControl } from "./backend/input_control";
+import { MAX_BODY_BYTES } from "./backend/limits";
 import { registerSystem } from "./backend/system";
 import { devicesOf } from "./db/devices";
+import { registerGuest } from "./db/guests";
 import { languageFromTag } from "./db/language";
 import { type SentEmail, sentEmails } from "./db/outbox";
-import { openDatabase } from "./db/schema";
+import { type Db, openDatabase } from "./db/schema";
 import { type DemoUser, demoUsers, FACEBOOK_IDENTITIES, seed } from "./db/seed";
+import { prepared } from "./db/statements";
 import { findUser, findUserByFacebook, issueCredential } from "./db/users";
 import { type RealtimeControl, RealtimeServer } from "./realtime/server";
 import { type FacebookIdentitySummary, FacebookService, registerFacebook } from "./services/facebook";
@@ -67,6 +71,8 @@ export interface PlatformControl {
   realtime: RealtimeControl;
   /** Accepted `controller_system/WebSocketClosed` reports since the start. */
   webSocketClosed(): number;
+  /** Registers a user for an event (or changes the interest), as the event's registration would. */
+  registerGuest(idAdminUser: number, idInputProject: number, interest?: string): void;
 }
 
 export interface Platform {
@@ -80,7 +86,6 @@ export interface Platform {
   control: PlatformControl;
 }
 
-const BODY_LIMIT = 20 * 1024 * 1024;
 const RECORDED_PER_PATH = 500;
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL("./data", import.meta.url));
@@ -104,7 +109,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
 
   const failures = new Map<string, FailureKind[]>();
   const recorded = new Map<string, unknown[]>();
-  const push = new PushService();
+  const push = new PushService(db);
   const facebook = new FacebookService(FACEBOOK_IDENTITIES);
   let webSocketClosed = 0;
 
@@ -122,8 +127,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   }
   nodeConfig.portEvent = realtime.listeningPort;
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
-  installFormParser(app, BODY_LIMIT);
+  const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true });
+  installFormParser(app, MAX_BODY_BYTES);
 
   // A phone app calls from its own origin.
   app.addHook("onRequest", async (request, reply) => {
@@ -149,6 +154,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     const kind = failures.get(key)?.shift();
     if (kind) return fail(kind, request, reply);
   });
+  refuseOversizeFields(app, backend);
 
   registerInputControl(app, backend);
   registerFeed(app, backend);
@@ -159,11 +165,12 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   });
   registerPictures(app, {
     eventColor: (id) => {
-      const row = db
-        .prepare("SELECT Background_Color FROM input_project WHERE Id_Input_Project = ?")
-        .get(id) as { Background_Color: string } | undefined;
+      const row = prepared(db, "SELECT Background_Color FROM input_project WHERE Id_Input_Project = ?").get(
+        id,
+      ) as { Background_Color: string } | undefined;
       return row?.Background_Color || null;
     },
+    version: (path) => pictureVersion(db, path),
   });
   registerPush(app, push);
   registerFacebook(app, facebook);
@@ -208,6 +215,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     devicesOf: (idAdminUser) => devicesOf(db, idAdminUser),
     realtime,
     webSocketClosed: () => webSocketClosed,
+    registerGuest: (idAdminUser, idInputProject, interest = "to_go") =>
+      registerGuest(db, idAdminUser, idInputProject, interest, now()),
   };
 
   let closed: Promise<void> | null = null;
@@ -226,6 +235,23 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
       return closed;
     },
   };
+}
+
+const VERSION_QUERIES = new Map([
+  ["event", "SELECT Version FROM input_project WHERE Id_Input_Project = ?"],
+  ["community", "SELECT Version FROM input_community WHERE Id_Input_Community = ?"],
+  ["avatar", "SELECT Version FROM admin_user WHERE Id_Admin_User = ?"],
+]);
+
+/** The stored version of the event, community or user a picture path belongs to. */
+function pictureVersion(db: Db, path: string): string {
+  const [kind, id] = path.split("/");
+  const owner = /^\d{1,15}$/.test(id ?? "") ? Number(id) : null;
+  if (owner === null) return "";
+  const query = VERSION_QUERIES.get(kind ?? "");
+  if (!query) return "";
+  const row = prepared(db, query).get(owner) as { Version: string } | undefined;
+  return row?.Version ?? "";
 }
 
 function fail(kind: FailureKind, request: FastifyRequest, reply: FastifyReply) {

@@ -105,6 +105,87 @@ describe("a guest's account", () => {
     expect(await page.locator(".notice").count()).toBe(0);
   });
 
+  it.each([
+    ["Enter in the password field", (page: Page) => page.locator('input[name="Password"]').press("Enter")],
+    ["the sign-in button", (page: Page) => page.locator(".login-submit").click()],
+  ])(
+    "sends an e-mail the browser would reject to the backend, by %s, and shows its refusal",
+    async (_, submit) => {
+      const { page } = await h.phone();
+      await page.goto(h.platform.url);
+      await page.locator(".login-submit").waitFor();
+      h.platform.control.clearRequests();
+      await page.locator('input[name="Email_User"]').fill("abc");
+      await page.locator('input[name="Password"]').fill("kiravo123");
+      await submit(page);
+      await page.locator(".notice-error", { hasText: en.login_failed }).waitFor();
+      expect(h.platform.control.requests("controller_input_control/loginInput")).toMatchObject([
+        { Email_User: "abc", Password: "kiravo123" },
+      ]);
+      // Typed text keeps clear of the field's rounded edge.
+      const inset = await page
+        .locator('input[name="Email_User"]')
+        .evaluate(
+          (input) =>
+            input.getBoundingClientRect().left -
+            (input.closest("ion-input")?.getBoundingClientRect().left ?? 0),
+        );
+      expect(inset).toBeGreaterThanOrEqual(12);
+    },
+  );
+
+  it("sends a new account with an e-mail the browser would reject, and shows the backend's refusal", async () => {
+    const { page } = await h.phone();
+    await page.goto(h.platform.url);
+    await page.locator(".login-new").click();
+    const form = page.locator("ion-modal.account-sheet form.account-form");
+    await form.waitFor();
+    h.platform.control.clearRequests();
+    await form.locator('input[name="Name_User"]').fill("Eva");
+    await form.locator('input[name="Surname_User"]').fill("Rocha");
+    await form.locator('input[name="Email_User"]').fill("abc");
+    await form.locator('input[name="Password"]').fill("secret123");
+    await form.locator(".form-submit").click();
+    await page.locator(".notice-error", { hasText: en.email_invalid }).waitFor();
+    await form.locator('input[name="Password"]').press("Enter");
+    await expect.poll(() => page.locator(".notice-error", { hasText: en.email_invalid }).count()).toBe(2);
+    expect(h.platform.control.requests("controller_input_control/updateAccountUser")).toMatchObject([
+      { Email_User: "abc" },
+      { Email_User: "abc" },
+    ]);
+  });
+
+  it.each([
+    ["the device's English", undefined, "January", "janeiro"],
+    ["Spanish, chosen on the sign-in screen", "es", "enero", "January"],
+  ] as const)(
+    "the birth-date picker speaks the form's language, %s, with buttons in the accent colour",
+    async (_, chosen, month, foreign) => {
+      const { page } = await h.phone();
+      await page.goto(h.platform.url);
+      await page.locator(".login-submit").waitFor();
+      if (chosen) {
+        await page.locator(".login-language").click();
+        await page.locator("ion-action-sheet button", { hasText: en[chosen] }).click();
+        await expect.poll(() => page.locator(".login-submit").textContent()).toBe(dictionary[chosen].login);
+      }
+      await page.locator(".login-new").click();
+      await page.locator("ion-modal.account-sheet .form-line").click();
+      const picker = page.locator("ion-modal.date-picker-sheet");
+      await picker.locator(".date-picker-done").waitFor();
+      const months = picker.locator("ion-picker-column-option");
+      await expect.poll(() => months.allTextContents()).toContain(month);
+      expect((await months.allTextContents()).map((m) => m.toLowerCase())).not.toContain(
+        foreign.toLowerCase(),
+      );
+      for (const button of [".date-picker-cancel", ".date-picker-done"]) {
+        expect(await picker.locator(button).evaluate((b) => getComputedStyle(b).color)).toBe(
+          "rgb(255, 186, 79)",
+        );
+      }
+    },
+  );
+
   it("signs in with a simulated Facebook identity", async () => {
     const { page } = await h.phone();
     await page.goto(h.platform.url);

@@ -264,6 +264,9 @@ describe("updateAccountUser creating an account", () => {
     ["an e-mail already used", { Email_User: "ANA@kiravo.test" }, "email_in_use"],
     ["an e-mail without a domain", { Email_User: "marina@" }, "email_invalid"],
     ["a password of five characters", { Password: "12345" }, "password_too_short"],
+    ["a password of 201 characters", { Password: "p".repeat(201) }, "password_too_long"],
+    ["a name of 101 characters", { Name_User: "N".repeat(101) }, "name_too_long"],
+    ["a surname of 101 characters", { Surname_User: "S".repeat(101) }, "name_too_long"],
     ["a CPF with wrong check digits", { CPF: "123.456.789-00" }, "cpf_invalid"],
     ["a half-typed phone", { Cellphone: "+55 (11) 9123" }, "cellphone_invalid"],
     ["a day that does not exist", { Birth: "31/02/1990" }, "birth_invalid"],
@@ -275,6 +278,28 @@ describe("updateAccountUser creating an account", () => {
     expect(reply).toEqual({ success: false, message: [dictionary.pt_br[key]], return_data: {} });
     const signIn = await post("loginInput", { Email_User: "refused@kiravo.test", Password: "segredo1" });
     expect(signIn.success).toBe(false);
+  });
+
+  it("takes names of 100 characters and a password of 200", async () => {
+    const long = form({
+      Email_User: "long@kiravo.test",
+      Name_User: "N".repeat(100),
+      Surname_User: "ç".repeat(100),
+      Password: "p".repeat(200),
+    });
+    expect((await post("updateAccountUser", long)).success).toBe(true);
+  });
+
+  it("creates one account when two forms with the same e-mail arrive at once", async () => {
+    const twice = await Promise.all(
+      [1, 2].map(() => post("updateAccountUser", form({ Email_User: "twice@kiravo.test" }))),
+    );
+    expect(twice.map((r) => r.success).sort()).toEqual([false, true]);
+    expect(twice.find((r) => !r.success)).toEqual({
+      success: false,
+      message: [dictionary.pt_br.email_in_use],
+      return_data: {},
+    });
   });
 
   it("does not save a signed-in user's profile yet", async () => {

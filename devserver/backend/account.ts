@@ -25,8 +25,10 @@ import {
   parseBirth,
 } from "./account_fields";
 import { type Backend, type BackendReply, refusal, sessionMembers, Texts } from "./context";
+import type { DeviceSession } from "./device_session";
 import { enveloped } from "./envelope";
 import { type FormFields, recordField, textField } from "./form";
+import { MAX_NAME_CHARS, MAX_PASSWORD_CHARS } from "./limits";
 import { localStamp } from "./my_events";
 import { userRecord } from "./user_record";
 
@@ -43,7 +45,8 @@ function deviceNote(fields: FormFields): DeviceNote {
 
 /**
  * The reply of a sign-in or an account creation: a new device credential under `Password` and,
- * after a Facebook sign-in, a new Facebook credential under `authResponse`; texts in the user's language.
+ * after a Facebook sign-in, a new Facebook credential under `authResponse`; texts in the user's
+ * language. Both belong to a new device session, which the device's sign-out revokes.
  */
 function signedIn(
   backend: Backend,
@@ -51,13 +54,15 @@ function signedIn(
   messageKey: string,
   device: DeviceNote,
   facebook: boolean,
+  session: DeviceSession,
 ): BackendReply {
   const { db } = backend;
   const texts = new Texts(languageFromTag(user.Language), db);
   noteDevice(db, user.Id_Admin_User, device.Id_Registration ?? "", device.Platform ?? "", backend.now());
-  const credential = issueCredential(db, user.Id_Admin_User, backend.now(), device);
+  const held = session.start();
+  const credential = issueCredential(db, user.Id_Admin_User, backend.now(), device, "device", held);
   const authResponse = facebook
-    ? issueCredential(db, user.Id_Admin_User, backend.now(), device, "facebook")
+    ? issueCredential(db, user.Id_Admin_User, backend.now(), device, "facebook", held)
     : "";
   return {
     success: true,
@@ -68,13 +73,18 @@ function signedIn(
 }
 
 // An unknown e-mail is checked against this too, so that it takes as long as a wrong password.
-let nobodysHash: string | null = null;
+let nobodysHash: Promise<string> | null = null;
 const unmatchableHash = () => {
   nobodysHash ??= hashPassword(randomBytes(16).toString("hex"));
   return nobodysHash;
 };
 
-function signInWithPassword(backend: Backend, fields: FormFields, texts: Texts): BackendReply {
+async function signInWithPassword(
+  backend: Backend,
+  fields: FormFields,
+  texts: Texts,
+  session: DeviceSession,
+): Promise<BackendReply> {
   const email = textField(fields, "Email_User").trim();
   const password = textField(fields, "Password");
   const missing: string[] = [];
@@ -83,20 +93,30 @@ function signInWithPassword(backend: Backend, fields: FormFields, texts: Texts):
   if (missing.length > 0) return refusal(missing);
 
   const user = findUserByEmail(backend.db, email);
-  const matches = verifyPassword(password, user?.Password_Hash || unmatchableHash());
+  const matches = await verifyPassword(password, user?.Password_Hash || (await unmatchableHash()));
   if (!user || !matches) return refusal([texts.t("login_failed")]);
-  return signedIn(backend, user, "login_success", deviceNote(fields), false);
+  return signedIn(backend, user, "login_success", deviceNote(fields), false, session);
 }
 
 /** The device has just read the Facebook profile: the linked account signs in. */
-function signInWithFacebookProfile(backend: Backend, fields: FormFields, texts: Texts): BackendReply {
+function signInWithFacebookProfile(
+  backend: Backend,
+  fields: FormFields,
+  texts: Texts,
+  session: DeviceSession,
+): BackendReply {
   const user = findUserByFacebook(backend.db, textField(fields, "Facebook"));
   if (!user) return refusal([texts.t("facebook_not_linked")]);
-  return signedIn(backend, user, "login_success", deviceNote(fields), true);
+  return signedIn(backend, user, "login_success", deviceNote(fields), true, session);
 }
 
 /** The device sends back its stored Facebook identity: its authResponse must be one we issued. */
-function signInWithStoredFacebook(backend: Backend, fields: FormFields, texts: Texts): BackendReply {
+function signInWithStoredFacebook(
+  backend: Backend,
+  fields: FormFields,
+  texts: Texts,
+  session: DeviceSession,
+): BackendReply {
   const user = findUserByFacebook(backend.db, textField(fields, "Facebook"));
   const device = deviceNote(fields);
   const accepted =
@@ -110,10 +130,15 @@ function signInWithStoredFacebook(backend: Backend, fields: FormFields, texts: T
       "facebook",
     );
   if (!user || !accepted) return refusal([texts.t("facebook_session_expired")]);
-  return signedIn(backend, user, "login_success", device, true);
+  return signedIn(backend, user, "login_success", device, true, session);
 }
 
-function createAccount(backend: Backend, fields: FormFields, texts: Texts): BackendReply {
+async function createAccount(
+  backend: Backend,
+  fields: FormFields,
+  texts: Texts,
+  session: DeviceSession,
+): Promise<BackendReply> {
   const { db } = backend;
   const name = textField(fields, "Name_User").trim();
   const surname = textField(fields, "Surname_User").trim();
@@ -129,11 +154,14 @@ function createAccount(backend: Backend, fields: FormFields, texts: Texts): Back
   const problems: string[] = [];
   if (name === "") problems.push("name_required");
   if (surname === "") problems.push("surname_required");
+  if ([...name].length > MAX_NAME_CHARS || [...surname].length > MAX_NAME_CHARS)
+    problems.push("name_too_long");
   if (email === "") problems.push("email_required");
   else if (!isEmailShape(email)) problems.push("email_invalid");
   else if (findUserByEmail(db, email)) problems.push("email_in_use");
   if (password === "") problems.push("password_required");
   else if ([...password].length < MIN_PASSWORD_LENGTH) problems.push("password_too_short");
+  else if ([...password].length > MAX_PASSWORD_CHARS) problems.push("password_too_long");
   if (birth === null) problems.push("birth_invalid");
   if (cellphone === null) problems.push("cellphone_invalid");
   if (cpf === null) problems.push("cpf_invalid");
@@ -143,6 +171,10 @@ function createAccount(backend: Backend, fields: FormFields, texts: Texts): Back
     return refusal(problems.map((key) => texts.t(key)));
   }
 
+  const passwordHash = await hashPassword(password);
+  // the same e-mail or Facebook identity may have been taken by another request while hashing
+  if (findUserByEmail(db, email)) return refusal([texts.t("email_in_use")]);
+  if (facebook !== "" && findUserByFacebook(db, facebook)) return refusal([texts.t("facebook_in_use")]);
   const user = createUser(db, {
     Name_User: name,
     Surname_User: surname,
@@ -154,10 +186,10 @@ function createAccount(backend: Backend, fields: FormFields, texts: Texts): Back
     Birth: birth,
     Entrance_Value: (ENTRANCE_VALUES as readonly string[]).includes(entrance) ? entrance : "entrance_full",
     Language: texts.language,
-    Password_Hash: hashPassword(password),
+    Password_Hash: passwordHash,
     Date_Registration: localStamp(backend.now()),
   });
-  return signedIn(backend, user, "account_created", deviceNote(fields), false);
+  return signedIn(backend, user, "account_created", deviceNote(fields), false, session);
 }
 
 export function registerAccount(app: FastifyInstance, backend: Backend): void {
@@ -168,12 +200,12 @@ export function registerAccount(app: FastifyInstance, backend: Backend): void {
     backend,
     "controller_input_control/loginInput",
     { anonymous: true },
-    (fields, _user, { texts }) => {
+    (fields, _user, { texts, session }) => {
       if (has(fields, "authResponse") || has(fields, "Id_User_Face")) {
-        return signInWithStoredFacebook(backend, fields, texts);
+        return signInWithStoredFacebook(backend, fields, texts, session);
       }
-      if (has(fields, "Facebook")) return signInWithFacebookProfile(backend, fields, texts);
-      return signInWithPassword(backend, fields, texts);
+      if (has(fields, "Facebook")) return signInWithFacebookProfile(backend, fields, texts, session);
+      return signInWithPassword(backend, fields, texts, session);
     },
   );
 
@@ -183,9 +215,9 @@ export function registerAccount(app: FastifyInstance, backend: Backend): void {
     backend,
     "controller_input_control/updateAccountUser",
     { anonymous: true },
-    (fields, user, { texts }) => {
+    (fields, user, { texts, session }) => {
       if (user) return refusal([texts.t("unknown_request")]);
-      return createAccount(backend, fields, texts);
+      return createAccount(backend, fields, texts, session);
     },
   );
 

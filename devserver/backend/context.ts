@@ -42,7 +42,7 @@ export const MAPS_SETTINGS = { key: "sim-maps-key", libraries: "places,geometry"
 
 /** The texts of one language, looked up by key. */
 export class Texts {
-  readonly dct: TextRecord;
+  readonly dct: Readonly<TextRecord>;
 
   constructor(
     readonly language: Language,

@@ -3,7 +3,9 @@ import type { FastifyInstance } from "fastify";
 import { languageFromTag } from "../db/language";
 import { findUser, parseId, type UserRow } from "../db/users";
 import { type Backend, type BackendReply, refusal, Texts } from "./context";
+import { type DeviceSession, deviceSession } from "./device_session";
 import { type FormFields, fieldsOf, recordField, textField } from "./form";
+import { hasOversizeField } from "./limits";
 
 /** Month and day without leading zeros, then the barcode, then the four-digit year. */
 export function tokenFor(date: Date, barcode: string): string {
@@ -27,6 +29,8 @@ export interface EnvelopeCall {
   backend: Backend;
   /** Texts in the caller's language. */
   texts: Texts;
+  /** The calling device's session cookie. */
+  session: DeviceSession;
 }
 
 export type EnvelopedHandler = (
@@ -61,7 +65,12 @@ export function checkEnvelope(
  * Language of a caller: the user's, else what the request says of the device, else the client's
  * Accept-Language (requests without a device record), else English.
  */
-function callerTexts(backend: Backend, fields: FormFields, user: UserRow | null, acceptLanguage = ""): Texts {
+export function callerTexts(
+  backend: Backend,
+  fields: FormFields,
+  user: UserRow | null,
+  acceptLanguage = "",
+): Texts {
   const named =
     user?.Language ||
     textField(fields, "Lang") ||
@@ -78,7 +87,7 @@ export function enveloped(
   options: EnvelopeOptions,
   handler: EnvelopedHandler,
 ): void {
-  app.post(`/api/${path}`, async (request) => {
+  app.post(`/api/${path}`, async (request, reply) => {
     const fields = fieldsOf(request.body);
     const acceptLanguage = request.headers["accept-language"] ?? "";
     const verdict = checkEnvelope(backend, fields, options);
@@ -87,6 +96,17 @@ export function enveloped(
       return refusal([texts.t(verdict.key)]);
     }
     const texts = callerTexts(backend, fields, verdict.user, acceptLanguage);
-    return handler(fields, verdict.user, { backend, texts });
+    return handler(fields, verdict.user, { backend, texts, session: deviceSession(request, reply) });
+  });
+}
+
+/** Refuses, before any endpoint sees it, a form with a text longer than any field may hold. */
+export function refuseOversizeFields(app: FastifyInstance, backend: Backend): void {
+  app.addHook("preHandler", async (request, reply) => {
+    if (request.method !== "POST" || !request.url.startsWith("/api/")) return;
+    const fields = fieldsOf(request.body);
+    if (!hasOversizeField(fields)) return;
+    const texts = callerTexts(backend, fields, null, request.headers["accept-language"] ?? "");
+    return reply.send(refusal([texts.t("text_too_long")]));
   });
 }

@@ -8,6 +8,8 @@ const NOW = new Date(2025, 2, 5, 10, 0);
 const ANA = { Id_Admin_User: 1, Barcode: "00012345" };
 const BRUNO = { Id_Admin_User: 2, Barcode: "48201937" };
 const CARLA = { Id_Admin_User: 3, Barcode: "73019284" };
+// registered for the summit, but does not go
+const PEDRO = { Id_Admin_User: 8, Barcode: "38275106" };
 type Json = Record<string, unknown>;
 
 // Every member the feed, the comments screen and the live merge read.
@@ -197,6 +199,58 @@ describe("FeedMessageLike", () => {
       Count_Like: 0,
       Id_Input_Feed_Like: 0,
     });
+  });
+});
+
+describe("an event's feed is for its guests", () => {
+  const festivalPost = async () => (await posts(ANA, { Id_Input_Project: "13", Results: "1" }))[0] as Json;
+  const likeIn = (user: typeof ANA, event: string, post: Json) =>
+    call("controller_input_control/FeedMessageLike", user, {
+      Action: "Add",
+      Id_Input_Feed: String(post.Id_Input_Feed),
+      Id_Input_Feed_Like: "0",
+      Id_Admin_User: String(user.Id_Admin_User),
+      Id_Admin_Company: "1",
+      Id_Input_Community: String(post.Id_Input_Community),
+      Id_Input_Project: event,
+    });
+
+  it.each([
+    ["a guest who goes", ANA, "12"],
+    ["a guest who may go", CARLA, "13"],
+    ["a guest who checked in at a past event", ANA, "10"],
+  ])("reads it as %s", async (_name, user, event) => {
+    expect(await feed(user, { Id_Input_Project: event })).toMatchObject({ success: true });
+  });
+
+  it.each([
+    ["someone who never registered", BRUNO, "13", dictionary.en],
+    ["a registered guest who does not go", PEDRO, "12", dictionary.pt_br],
+  ])("refuses %s its posts and its likes", async (_name, user, event, texts) => {
+    expect(await feed(user, { Id_Input_Project: event })).toEqual({
+      success: false,
+      message: [texts.event_not_registered],
+      return_data: {},
+    });
+    const [post] = await posts(ANA, { Id_Input_Project: event, Results: "1" });
+    const liked = await likeIn(user, event, post as Json);
+    // the device still shows a count from the reply: the stored one, unchanged
+    expect(liked).toMatchObject({
+      success: false,
+      message: [texts.event_not_registered],
+      Count_Like: post?.Count_Like || 0,
+      Id_Input_Feed_Like: 0,
+    });
+    const [after] = await posts(ANA, { Id_Input_Project: event, Results: "1" });
+    expect(after?.list_likes).toEqual(post?.list_likes);
+  });
+
+  it("follows the registration: a guest who registers may read, one who stops going may not", async () => {
+    platform.control.registerGuest(BRUNO.Id_Admin_User, 13, "maybe_go");
+    expect((await feed(BRUNO, { Id_Input_Project: "13" })).success).toBe(true);
+    expect((await likeIn(BRUNO, "13", await festivalPost())).success).toBe(true);
+    platform.control.registerGuest(BRUNO.Id_Admin_User, 13, "cant_go");
+    expect((await feed(BRUNO, { Id_Input_Project: "13" })).success).toBe(false);
   });
 });
 

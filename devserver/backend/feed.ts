@@ -11,6 +11,7 @@ import {
   type PostView,
   setLike,
 } from "../db/feed";
+import { isGuestOf } from "../db/guests";
 import { parseId } from "../db/users";
 import { type Backend, refusal, type Texts } from "./context";
 import { enveloped } from "./envelope";
@@ -59,6 +60,7 @@ export function registerFeed(app: FastifyInstance, backend: Backend): void {
       const viewer = user?.Id_Admin_User ?? 0;
       const event = parseId(textField(fields, "Id_Input_Project"));
       if (event === null || !eventKeys(db, event)) return refusal([texts.t("event_not_found")]);
+      if (!isGuestOf(db, viewer, event)) return refusal([texts.t("event_not_registered")]);
       const offset = count(textField(fields, "IniNext")) ?? 0;
       const { rows, total } = listPosts(db, event, viewer, offset, pageSize(textField(fields, "Results")));
       return {
@@ -81,6 +83,13 @@ export function registerFeed(app: FastifyInstance, backend: Backend): void {
       const id = parseId(textField(fields, "Id_Input_Feed"));
       const post = id === null || id === 0 ? null : findPost(db, id, liker);
       if (!post) return refusal([texts.t("post_not_found")], { Count_Like: 0, Id_Input_Feed_Like: 0 });
+      if (!isGuestOf(db, liker, post.Id_Input_Project)) {
+        // the device takes the count and the like mark from a refusal too: the stored ones
+        return refusal([texts.t("event_not_registered")], {
+          Count_Like: post.Count_Like,
+          Id_Input_Feed_Like: post.Id_Input_Feed_Like,
+        });
+      }
       const action = textField(fields, "Action");
       if (action !== "Add" && action !== "Remove") {
         return refusal([texts.t("unknown_request")], {

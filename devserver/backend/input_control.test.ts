@@ -129,6 +129,119 @@ describe("initializeInput", () => {
 });
 
 describe("logoutInput", () => {
+  const BRUNO = { Id_Admin_User: 2, Barcode: "48201937" };
+  const CARLA = { Id_Admin_User: 3, Barcode: "73019284" };
+
+  /** A request as a browser sends it, with the device's session cookie (if any); answers the reply and the cookie it set. */
+  async function send(path: string, fields: Record<string, string>, cookie = "") {
+    const response = await fetch(`${platform.serverRoot}controller_input_control/${path}`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+        ...(cookie ? { Cookie: cookie } : {}),
+      },
+      body: new URLSearchParams(fields).toString(),
+    });
+    const set = response.headers.getSetCookie().find((c) => c.startsWith("kiravo_device=")) ?? "";
+    return { reply: (await response.json()) as Record<string, unknown>, cookie: set.split(";")[0] ?? "" };
+  }
+
+  /** A phone signing in by e-mail: its stored row's credential, its session cookie. */
+  async function signIn(email: string, platformName: string, registration: string, facebook = "") {
+    const fields: Record<string, string> = facebook
+      ? { Facebook: facebook, Email_User: email, Name_User: "x", Surname_User: "y", Gender: "" }
+      : { Email_User: email, Password: "kiravo123" };
+    const { reply, cookie } = await send("loginInput", {
+      Token: "",
+      whoCalls: "mobile",
+      Id_Admin_User: "0",
+      Platform: platformName,
+      ...fields,
+      "Device[Platform]": platformName,
+      "Device[Id_Registration]": registration,
+    });
+    const user = reply.return_data as { Password: string; authResponse: string };
+    return { password: user.Password, authResponse: user.authResponse, cookie };
+  }
+
+  const signOut = (user: typeof BRUNO, platformName: string, cookie = "") =>
+    send(
+      "logoutInput",
+      {
+        Token: tokenFor(new Date(), user.Barcode),
+        whoCalls: "mobile",
+        Id_Admin_User: String(user.Id_Admin_User),
+        Platform: platformName,
+      },
+      cookie,
+    );
+  const startsWith = async (id: number, password: string) =>
+    (await initialize(storedRow(id, password))).success;
+
+  it("revokes what the signing-out device holds, and nothing another device holds", async () => {
+    const phone = await signIn("bruno@kiravo.test", "Android", "reg-phone");
+    const tablet = await signIn("bruno@kiravo.test", "Android", "reg-tablet");
+    expect(phone.cookie).not.toBe(tablet.cookie);
+    expect(platform.control.devicesOf(2)).toEqual(expect.arrayContaining(["reg-phone", "reg-tablet"]));
+
+    const { reply, cookie } = await signOut(BRUNO, "Android", phone.cookie);
+    expect(reply.success).toBe(true);
+    expect(cookie).toBe("kiravo_device=");
+    // a copy of the phone's stored row signs in no more, the tablet still starts signed in
+    expect(await startsWith(2, phone.password)).toBe(false);
+    expect(await startsWith(2, tablet.password)).toBe(true);
+    // and the phone gets no more of Bruno's pushes
+    expect(platform.control.devicesOf(2)).not.toContain("reg-phone");
+    expect(platform.control.devicesOf(2)).toContain("reg-tablet");
+    // a repeated sign-out with the spent cookie takes nothing more
+    expect((await signOut(BRUNO, "Android", phone.cookie)).reply.success).toBe(true);
+    expect(await startsWith(2, tablet.password)).toBe(true);
+  });
+
+  it("revokes the Facebook credential issued with the device's, so the stored identity signs in no more", async () => {
+    const phone = await signIn("bruno@kiravo.test", "iOS", "reg-fb", "100000000000002");
+    await signOut(BRUNO, "iOS", phone.cookie);
+    const again = await send("loginInput", {
+      Token: "",
+      whoCalls: "mobile",
+      Id_Admin_User: "0",
+      Platform: "iOS",
+      Id_User_Face: "1",
+      Facebook: "100000000000002",
+      authResponse: phone.authResponse,
+    });
+    expect(again.reply).toMatchObject({ success: false, message: [dictionary.en.facebook_session_expired] });
+    expect(await startsWith(2, phone.password)).toBe(false);
+  });
+
+  it("keeps a credential with the device that signed in, also when a copy of its row starts elsewhere", async () => {
+    const phone = await signIn("carla@kiravo.test", "Android", "");
+    // the copy claims another platform, and its start-up succeeds: it is a valid credential so far
+    const copy = await initialize({ "Device[Platform]": "iOS", ...storedRow(3, phone.password) });
+    expect(copy.success).toBe(true);
+    await signOut(CARLA, "Android", phone.cookie);
+    expect(await startsWith(3, phone.password)).toBe(false);
+  });
+
+  it("ties a credential issued outside a sign-in to the device that starts with it", async () => {
+    const issued = platform.control.issueCredential(3);
+    const other = await signIn("carla@kiravo.test", "web", "");
+    const started = await send("initializeInput", { "Device[Platform]": "web", ...storedRow(3, issued) });
+    expect(started.reply.success).toBe(true);
+    expect(started.cookie).toMatch(/^kiravo_device=[\w-]+$/);
+    await signOut(CARLA, "web", started.cookie);
+    expect(await startsWith(3, issued)).toBe(false);
+    expect(await startsWith(3, other.password)).toBe(true);
+  });
+
+  it("without a cookie, revokes the user's credentials on the platform the request names", async () => {
+    const android = await signIn("carla@kiravo.test", "Android", "");
+    const ios = await signIn("carla@kiravo.test", "iOS", "");
+    await signOut(CARLA, "Android");
+    expect(await startsWith(3, android.password)).toBe(false);
+    expect(await startsWith(3, ios.password)).toBe(true);
+  });
+
   it("answers the user's success text to a right envelope and refuses a wrong one", async () => {
     const url = `${platform.serverRoot}controller_input_control/logoutInput`;
     const envelope = { whoCalls: "mobile", Id_Admin_User: "1", Platform: "Android" };

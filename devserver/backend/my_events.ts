@@ -1,6 +1,7 @@
 // The guest's own events: the side menu's next events and the past events of the calendar screen.
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/schema";
+import { prepared } from "../db/statements";
 import type { Backend } from "./context";
 import { enveloped } from "./envelope";
 import { EVENT_ROW_COLUMNS, type EventRow, eventRecord } from "./event_record";
@@ -77,14 +78,13 @@ export function findMyEvents(
     JOIN admin_company co ON co.Id_Admin_Company = p.Id_Admin_Company
     WHERE ${where.join(" AND ")}`;
   const order = filter.oldOnly ? "DESC" : "ASC";
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
-  const rows = db
-    .prepare(
-      `SELECT ${EVENT_ROW_COLUMNS} ${from}
+  const total = (prepared(db, `SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
+  const rows = prepared(
+    db,
+    `SELECT ${EVENT_ROW_COLUMNS} ${from}
        ORDER BY p.Date_Start_Input_Project ${order}, p.Id_Input_Project ${order}
        LIMIT ? OFFSET ?`,
-    )
-    .all(...params, filter.limit ?? -1, filter.offset) as EventRow[];
+  ).all(...params, filter.limit ?? -1, filter.offset) as EventRow[];
   return { rows, total };
 }
 

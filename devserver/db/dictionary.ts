@@ -31,6 +31,9 @@ const pt_br: TextRecord = {
   choice: "Selecione",
   txt_delete: "Excluir",
   copy_text: "Copiar texto",
+  bt_open_menu: "Abrir menu",
+  bt_back: "Voltar",
+  select_date: "Escolher data",
 
   // sign-in, new account, recovery, language
   continue_facebook: "Continuar com o Facebook",
@@ -115,6 +118,7 @@ const pt_br: TextRecord = {
   app_now: "Ao vivo",
   app_payment: "Pagamento",
   app_feed: "Mural",
+  bt_leave_event: "Sair do evento",
 
   // feed, posting, comments
   notDataFeed: "Nenhuma publicação ainda. Seja o primeiro a postar!",
@@ -125,6 +129,8 @@ const pt_br: TextRecord = {
   comment: "comentário",
   comments: "comentários",
   send_message: "Escreva uma mensagem...",
+  bt_send: "Enviar",
+  bt_post_menu: "Opções de publicação",
   take_photo: "Tirar foto",
   photo_library: "Galeria de fotos",
   send_location: "Enviar localização",
@@ -225,6 +231,11 @@ const pt_br: TextRecord = {
   unknown_request: "Serviço não encontrado.",
   event_not_found: "Evento não encontrado.",
   post_not_found: "Esta publicação não existe mais.",
+  event_not_registered: "Você não está inscrito neste evento.",
+  text_too_long: "Texto longo demais: cada campo aceita no máximo 4.000 caracteres.",
+  name_too_long: "Nome e sobrenome aceitam no máximo 100 caracteres cada.",
+  password_too_long: "A senha aceita no máximo 200 caracteres.",
+  photo_too_large: "A foto é grande demais: no máximo 1 MB.",
 };
 
 const en: TextRecord = {
@@ -252,6 +263,9 @@ const en: TextRecord = {
   choice: "Choose",
   txt_delete: "Delete",
   copy_text: "Copy text",
+  bt_open_menu: "Open menu",
+  bt_back: "Back",
+  select_date: "Choose a date",
 
   continue_facebook: "Continue with Facebook",
   or: "or",
@@ -330,6 +344,7 @@ const en: TextRecord = {
   app_now: "Live now",
   app_payment: "Payment",
   app_feed: "Feed",
+  bt_leave_event: "Leave event",
 
   notDataFeed: "No posts yet. Be the first to post!",
   without_like: "Like",
@@ -339,6 +354,8 @@ const en: TextRecord = {
   comment: "comment",
   comments: "comments",
   send_message: "Write a message...",
+  bt_send: "Send",
+  bt_post_menu: "Post options",
   take_photo: "Take photo",
   photo_library: "Photo library",
   send_location: "Send location",
@@ -435,6 +452,11 @@ const en: TextRecord = {
   unknown_request: "Service not found.",
   event_not_found: "Event not found.",
   post_not_found: "This post no longer exists.",
+  event_not_registered: "You are not registered for this event.",
+  text_too_long: "Text too long: each field takes at most 4,000 characters.",
+  name_too_long: "Name and surname take at most 100 characters each.",
+  password_too_long: "The password takes at most 200 characters.",
+  photo_too_large: "The photo is too large: at most 1 MB.",
 };
 
 const es: TextRecord = {
@@ -462,6 +484,9 @@ const es: TextRecord = {
   choice: "Selecciona",
   txt_delete: "Eliminar",
   copy_text: "Copiar texto",
+  bt_open_menu: "Abrir menú",
+  bt_back: "Volver",
+  select_date: "Elegir fecha",
 
   continue_facebook: "Continuar con Facebook",
   or: "o",
@@ -541,6 +566,7 @@ const es: TextRecord = {
   app_now: "En vivo",
   app_payment: "Pago",
   app_feed: "Muro",
+  bt_leave_event: "Salir del evento",
 
   notDataFeed: "Aún no hay publicaciones. ¡Sé el primero en publicar!",
   without_like: "Me gusta",
@@ -550,6 +576,8 @@ const es: TextRecord = {
   comment: "comentario",
   comments: "comentarios",
   send_message: "Escribe un mensaje...",
+  bt_send: "Enviar",
+  bt_post_menu: "Opciones de publicación",
   take_photo: "Tomar foto",
   photo_library: "Galería de fotos",
   send_location: "Enviar ubicación",
@@ -646,6 +674,11 @@ const es: TextRecord = {
   unknown_request: "Servicio no encontrado.",
   event_not_found: "Evento no encontrado.",
   post_not_found: "Esta publicación ya no existe.",
+  event_not_registered: "No estás inscrito en este evento.",
+  text_too_long: "Texto demasiado largo: cada campo admite como máximo 4.000 caracteres.",
+  name_too_long: "Nombre y apellido admiten como máximo 100 caracteres cada uno.",
+  password_too_long: "La contraseña admite como máximo 200 caracteres.",
+  photo_too_large: "La foto es demasiado grande: como máximo 1 MB.",
 };
 
 export const dictionary: Record<Language, TextRecord> = { pt_br, en, es };

@@ -1,5 +1,6 @@
 // Posts, comments, likes and questions of the events' feeds and live sessions.
 import type { Db } from "./schema";
+import { prepared } from "./statements";
 
 /** The keys of an event that every post, comment and question repeats. */
 export interface EventKeys {
@@ -11,13 +12,12 @@ export interface EventKeys {
 }
 
 export function eventKeys(db: Db, idInputProject: number): EventKeys | null {
-  const row = db
-    .prepare(
-      `SELECT p.Id_Input_Project, p.Id_Admin_Company, p.Id_Input_Community, p.Barcode, co.Barcode_Company
+  const row = prepared(
+    db,
+    `SELECT p.Id_Input_Project, p.Id_Admin_Company, p.Id_Input_Community, p.Barcode, co.Barcode_Company
          FROM input_project p JOIN admin_company co ON co.Id_Admin_Company = p.Id_Admin_Company
         WHERE p.Id_Input_Project = ?`,
-    )
-    .get(idInputProject) as EventKeys | undefined;
+  ).get(idInputProject) as EventKeys | undefined;
   return row ?? null;
 }
 
@@ -104,34 +104,33 @@ export const photoPath = (id: number, mime: string) =>
 /** Stores a post; answers its id. */
 export function insertPost(db: Db, post: NewPost): number {
   return db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO input_feed (Id_Input_Project, Id_Admin_User, Post, Action, Latitude, Longitude, Url_Image,
+    const result = prepared(
+      db,
+      `INSERT INTO input_feed (Id_Input_Project, Id_Admin_User, Post, Action, Latitude, Longitude, Url_Image,
            Filename, Url_Video, User_Online, bodyheight, Date_Registration_Feed)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        post.Id_Input_Project,
-        post.Id_Admin_User,
-        post.Post,
-        post.Action,
-        post.Latitude,
-        post.Longitude,
-        post.Url_Image ?? "",
-        post.Filename,
-        post.Url_Video,
-        post.User_Online,
-        post.bodyheight,
-        post.when.toISOString(),
-      );
+    ).run(
+      post.Id_Input_Project,
+      post.Id_Admin_User,
+      post.Post,
+      post.Action,
+      post.Latitude,
+      post.Longitude,
+      post.Url_Image ?? "",
+      post.Filename,
+      post.Url_Video,
+      post.User_Online,
+      post.bodyheight,
+      post.when.toISOString(),
+    );
     const id = Number(result.lastInsertRowid);
     if (post.photo) {
-      db.prepare("INSERT INTO input_feed_photo (Id_Input_Feed, Mime, Data) VALUES (?, ?, ?)").run(
+      prepared(db, "INSERT INTO input_feed_photo (Id_Input_Feed, Mime, Data) VALUES (?, ?, ?)").run(
         id,
         post.photo.mime,
         post.photo.data,
       );
-      db.prepare("UPDATE input_feed SET Url_Image = ? WHERE Id_Input_Feed = ?").run(
+      prepared(db, "UPDATE input_feed SET Url_Image = ? WHERE Id_Input_Feed = ?").run(
         photoPath(id, post.photo.mime),
         id,
       );
@@ -142,9 +141,10 @@ export function insertPost(db: Db, post: NewPost): number {
 
 /** A post still shown, as `viewer` sees it. */
 export function findPost(db: Db, idInputFeed: number, viewer: number): PostView | null {
-  const row = db
-    .prepare(`${POST_SELECT} WHERE f.Id_Input_Feed = ? AND f.Active = 1`)
-    .get(viewer, idInputFeed) as PostView | undefined;
+  const row = prepared(db, `${POST_SELECT} WHERE f.Id_Input_Feed = ? AND f.Active = 1`).get(
+    viewer,
+    idInputFeed,
+  ) as PostView | undefined;
   return row ?? null;
 }
 
@@ -157,31 +157,30 @@ export function listPosts(
   limit: number | null,
 ): { rows: PostView[]; total: number } {
   const total = (
-    db
-      .prepare("SELECT COUNT(*) AS n FROM input_feed WHERE Id_Input_Project = ? AND Active = 1")
-      .get(idInputProject) as { n: number }
+    prepared(db, "SELECT COUNT(*) AS n FROM input_feed WHERE Id_Input_Project = ? AND Active = 1").get(
+      idInputProject,
+    ) as { n: number }
   ).n;
-  const rows = db
-    .prepare(
-      `${POST_SELECT} WHERE f.Id_Input_Project = ? AND f.Active = 1
+  const rows = prepared(
+    db,
+    `${POST_SELECT} WHERE f.Id_Input_Project = ? AND f.Active = 1
        ORDER BY f.Id_Input_Feed DESC LIMIT ? OFFSET ?`,
-    )
-    .all(viewer, idInputProject, limit ?? -1, offset) as PostView[];
+  ).all(viewer, idInputProject, limit ?? -1, offset) as PostView[];
   return { rows, total };
 }
 
 /** Takes a post out of its feed; false when there was no such post. */
 export function removePost(db: Db, idInputFeed: number): boolean {
   return (
-    db.prepare("UPDATE input_feed SET Active = 0 WHERE Id_Input_Feed = ? AND Active = 1").run(idInputFeed)
+    prepared(db, "UPDATE input_feed SET Active = 0 WHERE Id_Input_Feed = ? AND Active = 1").run(idInputFeed)
       .changes > 0
   );
 }
 
 export function feedPhoto(db: Db, idInputFeed: number): { Mime: string; Data: Buffer } | null {
-  const row = db
-    .prepare("SELECT Mime, Data FROM input_feed_photo WHERE Id_Input_Feed = ?")
-    .get(idInputFeed) as { Mime: string; Data: Buffer } | undefined;
+  const row = prepared(db, "SELECT Mime, Data FROM input_feed_photo WHERE Id_Input_Feed = ?").get(
+    idInputFeed,
+  ) as { Mime: string; Data: Buffer } | undefined;
   return row ?? null;
 }
 
@@ -207,25 +206,24 @@ export interface NewComment {
 }
 
 export function insertComment(db: Db, comment: NewComment): number {
-  const result = db
-    .prepare(
-      `INSERT INTO input_feed_comment (Id_Input_Feed, Id_Admin_User, Comment, User_Online, bodyheight,
+  const result = prepared(
+    db,
+    `INSERT INTO input_feed_comment (Id_Input_Feed, Id_Admin_User, Comment, User_Online, bodyheight,
          Date_Registration_Feed_Comment)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      comment.Id_Input_Feed,
-      comment.Id_Admin_User,
-      comment.Comment,
-      comment.User_Online,
-      comment.bodyheight,
-      comment.when.toISOString(),
-    );
+  ).run(
+    comment.Id_Input_Feed,
+    comment.Id_Admin_User,
+    comment.Comment,
+    comment.User_Online,
+    comment.bodyheight,
+    comment.when.toISOString(),
+  );
   return Number(result.lastInsertRowid);
 }
 
 export function findComment(db: Db, idInputFeedComment: number): CommentView | null {
-  const row = db.prepare(`${COMMENT_SELECT} WHERE c.Id_Input_Feed_Comment = ?`).get(idInputFeedComment) as
+  const row = prepared(db, `${COMMENT_SELECT} WHERE c.Id_Input_Feed_Comment = ?`).get(idInputFeedComment) as
     | CommentView
     | undefined;
   return row ?? null;
@@ -233,12 +231,11 @@ export function findComment(db: Db, idInputFeedComment: number): CommentView | n
 
 /** The comments of the given posts, oldest first, by post. */
 export function commentsOf(db: Db, postIds: number[]): Map<number, CommentView[]> {
-  const rows = db
-    .prepare(
-      `${COMMENT_SELECT} WHERE c.Id_Input_Feed IN (SELECT value FROM json_each(?))
+  const rows = prepared(
+    db,
+    `${COMMENT_SELECT} WHERE c.Id_Input_Feed IN (SELECT value FROM json_each(?))
        ORDER BY c.Id_Input_Feed_Comment`,
-    )
-    .all(JSON.stringify(postIds)) as CommentView[];
+  ).all(JSON.stringify(postIds)) as CommentView[];
   return groupBy(rows, (r) => r.Id_Input_Feed);
 }
 
@@ -246,35 +243,36 @@ export function commentsOf(db: Db, postIds: number[]): Map<number, CommentView[]
 
 /** The likes of the given posts, oldest first, by post. */
 export function likesOf(db: Db, postIds: number[]): Map<number, LikeView[]> {
-  const rows = db
-    .prepare(
-      `SELECT l.Id_Input_Feed_Like, l.Id_Input_Feed, l.Id_Admin_User, u.Name_User, u.Surname_User, u.Avatar,
+  const rows = prepared(
+    db,
+    `SELECT l.Id_Input_Feed_Like, l.Id_Input_Feed, l.Id_Admin_User, u.Name_User, u.Surname_User, u.Avatar,
               u.Version
          FROM input_feed_like l JOIN admin_user u ON u.Id_Admin_User = l.Id_Admin_User
         WHERE l.Id_Input_Feed IN (SELECT value FROM json_each(?))
         ORDER BY l.Id_Input_Feed_Like`,
-    )
-    .all(JSON.stringify(postIds)) as LikeView[];
+  ).all(JSON.stringify(postIds)) as LikeView[];
   return groupBy(rows, (r) => r.Id_Input_Feed);
 }
 
 /** The user's like of the post, 0 when none. */
 export function likeOf(db: Db, idInputFeed: number, idAdminUser: number): number {
-  const row = db
-    .prepare("SELECT Id_Input_Feed_Like FROM input_feed_like WHERE Id_Input_Feed = ? AND Id_Admin_User = ?")
-    .get(idInputFeed, idAdminUser) as { Id_Input_Feed_Like: number } | undefined;
+  const row = prepared(
+    db,
+    "SELECT Id_Input_Feed_Like FROM input_feed_like WHERE Id_Input_Feed = ? AND Id_Admin_User = ?",
+  ).get(idInputFeed, idAdminUser) as { Id_Input_Feed_Like: number } | undefined;
   return row?.Id_Input_Feed_Like ?? 0;
 }
 
 /** Adds the user's like (keeping one already there) or takes it away. */
 export function setLike(db: Db, idInputFeed: number, idAdminUser: number, liked: boolean, when: Date): void {
   if (liked) {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO input_feed_like (Id_Input_Feed, Id_Admin_User, Date_Registration) VALUES (?, ?, ?)
        ON CONFLICT (Id_Input_Feed, Id_Admin_User) DO NOTHING`,
     ).run(idInputFeed, idAdminUser, when.toISOString());
   } else {
-    db.prepare("DELETE FROM input_feed_like WHERE Id_Input_Feed = ? AND Id_Admin_User = ?").run(
+    prepared(db, "DELETE FROM input_feed_like WHERE Id_Input_Feed = ? AND Id_Admin_User = ?").run(
       idInputFeed,
       idAdminUser,
     );
@@ -300,17 +298,16 @@ export function insertAsk(
   ask: Pick<AskRow, "Id_Input_Project" | "Id_Input_Event" | "Id_Admin_User" | "Comment">,
   when: Date,
 ): number {
-  const result = db
-    .prepare(
-      `INSERT INTO input_ask (Id_Input_Project, Id_Input_Event, Id_Admin_User, Comment, Date_Registration_Ask)
+  const result = prepared(
+    db,
+    `INSERT INTO input_ask (Id_Input_Project, Id_Input_Event, Id_Admin_User, Comment, Date_Registration_Ask)
        VALUES (?, ?, ?, ?, ?)`,
-    )
-    .run(ask.Id_Input_Project, ask.Id_Input_Event, ask.Id_Admin_User, ask.Comment, when.toISOString());
+  ).run(ask.Id_Input_Project, ask.Id_Input_Event, ask.Id_Admin_User, ask.Comment, when.toISOString());
   return Number(result.lastInsertRowid);
 }
 
 export function findAsk(db: Db, idInputAsk: number): AskRow | null {
-  const row = db.prepare("SELECT * FROM input_ask WHERE Id_Input_Ask = ?").get(idInputAsk) as
+  const row = prepared(db, "SELECT * FROM input_ask WHERE Id_Input_Ask = ?").get(idInputAsk) as
     | AskRow
     | undefined;
   return row ?? null;
@@ -320,17 +317,17 @@ export type AskChange = { Count_Like: number } | { Situation_Ask: "answered" } |
 
 export function updateAsk(db: Db, idInputAsk: number, change: AskChange): void {
   if ("Count_Like" in change) {
-    db.prepare("UPDATE input_ask SET Count_Like = ? WHERE Id_Input_Ask = ?").run(
+    prepared(db, "UPDATE input_ask SET Count_Like = ? WHERE Id_Input_Ask = ?").run(
       change.Count_Like,
       idInputAsk,
     );
   } else if ("Situation_Ask" in change) {
-    db.prepare("UPDATE input_ask SET Situation_Ask = ? WHERE Id_Input_Ask = ?").run(
+    prepared(db, "UPDATE input_ask SET Situation_Ask = ? WHERE Id_Input_Ask = ?").run(
       change.Situation_Ask,
       idInputAsk,
     );
   } else {
-    db.prepare("UPDATE input_ask SET Active = 0 WHERE Id_Input_Ask = ?").run(idInputAsk);
+    prepared(db, "UPDATE input_ask SET Active = 0 WHERE Id_Input_Ask = ?").run(idInputAsk);
   }
 }
 

@@ -7,7 +7,7 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export interface TableDef {
   name: string;
@@ -121,6 +121,8 @@ export const TABLES: TableDef[] = [
       "Device_Uuid TEXT NOT NULL DEFAULT ''",
       "Device_Platform TEXT NOT NULL DEFAULT ''",
       "Id_Registration TEXT NOT NULL DEFAULT ''",
+      // hash of the session cookie of the sign-in that issued it: sign-out revokes what that device holds
+      "Session_Hash TEXT NOT NULL DEFAULT ''",
       "Date_Issued TEXT NOT NULL DEFAULT ''",
       "Date_Last_Use TEXT NOT NULL DEFAULT ''",
     ],
@@ -238,13 +240,36 @@ export const TABLES: TableDef[] = [
       "PRIMARY KEY (Language, Key_Text)",
     ],
   },
+  {
+    // one row, bumped on every change of dictionary_text, so that loaded dictionaries know they are stale
+    name: "dictionary_version",
+    columns: ["Id INTEGER PRIMARY KEY CHECK (Id = 1)", "Version INTEGER NOT NULL DEFAULT 0"],
+  },
+  {
+    // ids handed out by the simulated push service; they outlive a restart as a phone's do
+    name: "sim_push_registration",
+    columns: [
+      "Id_Registration TEXT PRIMARY KEY",
+      "Platform TEXT NOT NULL",
+      "Sender_Id TEXT NOT NULL DEFAULT ''",
+      "Date_Registration TEXT NOT NULL DEFAULT ''",
+    ],
+  },
 ];
+
+const DICTIONARY_TRIGGERS = ["INSERT", "UPDATE", "DELETE"].map(
+  (event) =>
+    `CREATE TRIGGER IF NOT EXISTS dictionary_text_${event.toLowerCase()} AFTER ${event} ON dictionary_text
+     BEGIN UPDATE dictionary_version SET Version = Version + 1 WHERE Id = 1; END`,
+);
 
 export function createTables(db: Db): void {
   db.transaction(() => {
     for (const table of TABLES) {
       db.exec(`CREATE TABLE IF NOT EXISTS ${table.name} (${table.columns.join(", ")})`);
     }
+    db.exec("INSERT OR IGNORE INTO dictionary_version (Id, Version) VALUES (1, 0)");
+    for (const trigger of DICTIONARY_TRIGGERS) db.exec(trigger);
   })();
 }
 

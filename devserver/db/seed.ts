@@ -4,7 +4,7 @@ import { dictionary } from "./dictionary";
 import { LANGUAGES } from "./language";
 import { type Db, markSeeded } from "./schema";
 import { seedFeeds } from "./seed_feed";
-import { hashPassword, type UserRow } from "./users";
+import { hashPasswordSync, type UserRow } from "./users";
 
 /** The demo accounts' password, a setting (KIRAVO_DEMO_PASSWORD) with this default. */
 export const DEMO_PASSWORD = process.env.KIRAVO_DEMO_PASSWORD || "kiravo123";
@@ -252,7 +252,7 @@ export function localDateTime(base: Date, dayOffset: number, hour: number, minut
 }
 
 export function seed(db: Db, now: Date): void {
-  const passwordHash = hashPassword(DEMO_PASSWORD);
+  const passwordHash = hashPasswordSync(DEMO_PASSWORD);
   db.transaction(() => {
     const company = db.prepare(
       "INSERT INTO admin_company (Id_Admin_Company, Name_Company, Barcode_Company) VALUES (?, ?, ?)",

@@ -1,6 +1,7 @@
 // Users, their typed passwords (scrypt hashes) and their per-device credentials.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 import type { Db } from "./schema";
+import { prepared } from "./statements";
 
 export interface UserRow {
   Id_Admin_User: number;
@@ -50,27 +51,55 @@ export interface AddressRow {
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password.normalize("NFC"), salt, SCRYPT.keylen, {
-    N: SCRYPT.N,
-    r: SCRYPT.r,
-    p: SCRYPT.p,
+type ScryptOptions = { N: number; r: number; p: number };
+
+// Off the event loop, in libuv's thread pool: one hash takes tens of milliseconds, and a crowd
+// signing in at once must not hold up every other request and the live server meanwhile.
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
-  return ["scrypt", SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString("base64"), hash.toString("base64")].join("$");
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+const encodeHash = (salt: Buffer, hash: Buffer) =>
+  ["scrypt", SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString("base64"), hash.toString("base64")].join("$");
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const { N, r, p, keylen } = SCRYPT;
+  return encodeHash(salt, await scryptAsync(password.normalize("NFC"), salt, keylen, { N, r, p }));
+}
+
+/** The same, at once: for seeding, which runs before the server listens. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  const { N, r, p, keylen } = SCRYPT;
+  return encodeHash(salt, scryptSync(password.normalize("NFC"), salt, keylen, { N, r, p }));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split("$");
   if (kind !== "scrypt" || !n || !r || !p || !salt || !hash) return false;
   const expected = Buffer.from(hash, "base64");
-  const actual = scryptSync(password.normalize("NFC"), Buffer.from(salt, "base64"), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return timingSafeEqual(actual, expected);
+  try {
+    const options = { N: Number(n), r: Number(r), p: Number(p) };
+    const actual = await scryptAsync(
+      password.normalize("NFC"),
+      Buffer.from(salt, "base64"),
+      expected.length,
+      options,
+    );
+    return timingSafeEqual(actual, expected);
+  } catch {
+    // a stored hash whose parameters scrypt refuses matches nothing
+    return false;
+  }
 }
 
 // ---- lookups ---------------------------------------------------------------
@@ -83,12 +112,12 @@ export function parseId(value: unknown): number | null {
 }
 
 export function findUser(db: Db, id: number): UserRow | null {
-  const row = db.prepare("SELECT * FROM admin_user WHERE Id_Admin_User = ?").get(id) as UserRow | undefined;
+  const row = prepared(db, "SELECT * FROM admin_user WHERE Id_Admin_User = ?").get(id) as UserRow | undefined;
   return row ?? null;
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | null {
-  const row = db.prepare("SELECT * FROM admin_user WHERE Email_User = ?").get(email.trim()) as
+  const row = prepared(db, "SELECT * FROM admin_user WHERE Email_User = ?").get(email.trim()) as
     | UserRow
     | undefined;
   return row ?? null;
@@ -97,14 +126,14 @@ export function findUserByEmail(db: Db, email: string): UserRow | null {
 /** The user whose account is linked to that Facebook identity. */
 export function findUserByFacebook(db: Db, facebookId: string): UserRow | null {
   if (facebookId.trim() === "") return null;
-  const row = db.prepare("SELECT * FROM admin_user WHERE Facebook = ?").get(facebookId.trim()) as
+  const row = prepared(db, "SELECT * FROM admin_user WHERE Facebook = ?").get(facebookId.trim()) as
     | UserRow
     | undefined;
   return row ?? null;
 }
 
 export function findAddress(db: Db, idAdminUser: number): AddressRow | null {
-  const row = db.prepare("SELECT * FROM admin_user_address WHERE Id_Admin_User = ?").get(idAdminUser) as
+  const row = prepared(db, "SELECT * FROM admin_user_address WHERE Id_Admin_User = ?").get(idAdminUser) as
     | AddressRow
     | undefined;
   return row ?? null;
@@ -132,14 +161,16 @@ export function issueCredential(
   when: Date,
   device: DeviceNote = {},
   kind: CredentialKind = "device",
+  sessionHash = "",
 ): string {
   if (!findUser(db, idAdminUser)) throw new Error(`no user ${idAdminUser}`);
   const credential = randomBytes(24).toString("base64url");
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO admin_user_credential
        (Id_Admin_User, Credential_Hash, Credential_Kind, Device_Uuid, Device_Platform, Id_Registration,
-        Date_Issued, Date_Last_Use)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        Session_Hash, Date_Issued, Date_Last_Use)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     idAdminUser,
     credentialHash(credential),
@@ -147,13 +178,19 @@ export function issueCredential(
     device.Uuid ?? "",
     device.Platform ?? "",
     device.Id_Registration ?? "",
+    sessionHash,
     when.toISOString(),
     when.toISOString(),
   );
   return credential;
 }
 
-/** True when the credential of that kind was issued to that user; notes the device it now comes from. */
+export interface AcceptedCredential {
+  Id_Credential: number;
+  Session_Hash: string;
+}
+
+/** The credential of that kind when it was issued to that user (and not revoked); notes the device it now comes from. */
 export function acceptCredential(
   db: Db,
   idAdminUser: number,
@@ -161,17 +198,17 @@ export function acceptCredential(
   when: Date,
   device: DeviceNote = {},
   kind: CredentialKind = "device",
-): boolean {
-  if (credential === "") return false;
+): AcceptedCredential | null {
+  if (credential === "") return null;
   const hash = credentialHash(credential);
-  const row = db
-    .prepare(
-      `SELECT Id_Credential FROM admin_user_credential
+  const row = prepared(
+    db,
+    `SELECT Id_Credential, Session_Hash FROM admin_user_credential
         WHERE Credential_Hash = ? AND Id_Admin_User = ? AND Credential_Kind = ?`,
-    )
-    .get(hash, idAdminUser, kind) as { Id_Credential: number } | undefined;
-  if (!row) return false;
-  db.prepare(
+  ).get(hash, idAdminUser, kind) as AcceptedCredential | undefined;
+  if (!row) return null;
+  prepared(
+    db,
     `UPDATE admin_user_credential
         SET Date_Last_Use = ?,
             Device_Uuid = COALESCE(NULLIF(?, ''), Device_Uuid),
@@ -185,7 +222,46 @@ export function acceptCredential(
     device.Id_Registration ?? "",
     row.Id_Credential,
   );
-  return true;
+  return row;
+}
+
+/** Ties a credential issued outside any device session to the session of the device that holds it. */
+export function bindSession(db: Db, held: AcceptedCredential, sessionHash: string): void {
+  prepared(
+    db,
+    "UPDATE admin_user_credential SET Session_Hash = ? WHERE Id_Credential = ? AND Session_Hash = ''",
+  ).run(sessionHash, held.Id_Credential);
+}
+
+/** What a sign-out took away: the push registrations of the devices that held the credentials. */
+export interface Revoked {
+  credentials: number;
+  registrations: string[];
+}
+
+function revokeWhere(db: Db, where: string, params: unknown[]): Revoked {
+  const rows = prepared(db, `SELECT Id_Registration FROM admin_user_credential WHERE ${where}`).all(
+    ...params,
+  ) as { Id_Registration: string }[];
+  const { changes } = prepared(db, `DELETE FROM admin_user_credential WHERE ${where}`).run(...params);
+  const registrations = [...new Set(rows.map((r) => r.Id_Registration).filter((id) => id !== ""))];
+  return { credentials: changes, registrations };
+}
+
+/** Revokes the user's credentials issued in that device session (a device's own and its Facebook one). */
+export function revokeSession(db: Db, idAdminUser: number, sessionHash: string): Revoked {
+  if (sessionHash === "") return { credentials: 0, registrations: [] };
+  return revokeWhere(db, "Id_Admin_User = ? AND Session_Hash = ?", [idAdminUser, sessionHash]);
+}
+
+/**
+ * Revokes the user's credentials held by devices of that platform ("" = every device): for a
+ * sign-out that does not say which device it comes from.
+ */
+export function revokePlatform(db: Db, idAdminUser: number, platform: string): Revoked {
+  return platform === ""
+    ? revokeWhere(db, "Id_Admin_User = ?", [idAdminUser])
+    : revokeWhere(db, "Id_Admin_User = ? AND Device_Platform = ?", [idAdminUser, platform]);
 }
 
 // ---- new accounts ----------------------------------------------------------
@@ -208,7 +284,7 @@ export interface NewUser {
 
 /** Eight random digits that no user has yet (leading zeros included). */
 export function freeBarcode(db: Db): string {
-  const taken = db.prepare("SELECT 1 FROM admin_user WHERE Barcode = ?");
+  const taken = prepared(db, "SELECT 1 FROM admin_user WHERE Barcode = ?");
   for (;;) {
     const barcode = String(randomBytes(4).readUInt32BE(0) % 100_000_000).padStart(8, "0");
     if (!taken.get(barcode)) return barcode;
@@ -218,29 +294,31 @@ export function freeBarcode(db: Db): string {
 /** Creates the user with a fresh barcode and a generated picture; answers the stored row. */
 export function createUser(db: Db, user: NewUser): UserRow {
   return db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO admin_user (Barcode, Facebook, Name_User, Surname_User, Email_User, CPF, Cellphone, Gender,
+    const result = prepared(
+      db,
+      `INSERT INTO admin_user (Barcode, Facebook, Name_User, Surname_User, Email_User, CPF, Cellphone, Gender,
            Birth, Entrance_Value, Language, Version, Password_Hash, Date_Registration)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '1', ?, ?)`,
-      )
-      .run(
-        freeBarcode(db),
-        user.Facebook,
-        user.Name_User,
-        user.Surname_User,
-        user.Email_User,
-        user.CPF,
-        user.Cellphone,
-        user.Gender,
-        user.Birth,
-        user.Entrance_Value,
-        user.Language,
-        user.Password_Hash,
-        user.Date_Registration,
-      );
+    ).run(
+      freeBarcode(db),
+      user.Facebook,
+      user.Name_User,
+      user.Surname_User,
+      user.Email_User,
+      user.CPF,
+      user.Cellphone,
+      user.Gender,
+      user.Birth,
+      user.Entrance_Value,
+      user.Language,
+      user.Password_Hash,
+      user.Date_Registration,
+    );
     const id = Number(result.lastInsertRowid);
-    db.prepare("UPDATE admin_user SET Avatar = ? WHERE Id_Admin_User = ?").run(`image/avatar/${id}.png`, id);
+    prepared(db, "UPDATE admin_user SET Avatar = ? WHERE Id_Admin_User = ?").run(
+      `image/avatar/${id}.png`,
+      id,
+    );
     const row = findUser(db, id);
     if (!row) throw new Error(`user ${id} vanished`);
     return row;

@@ -58,7 +58,8 @@ export function bodyheightOf(value: unknown): number | null {
 export const onlineOf = (value: unknown): number => (finiteOf(value) === 1 ? 1 : 0);
 
 export const MAX_TEXT = 1500;
-const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+// the app sends 300 x 300 JPEGs of some tens of kilobytes; a megabyte leaves room for other clients
+export const MAX_PHOTO_BYTES = 1024 * 1024;
 export const POST_ACTIONS = ["", "ac_photo", "ac_send_location"] as const;
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; reason: string };
@@ -71,18 +72,22 @@ function coordinateText(value: unknown, limit: number): string | null {
 }
 
 /** The picture of a photo post: `Data_Image`, else the data address in `Url_Image`. */
-export function photoOf(record: Record<string, unknown>): NonNullable<NewPost["photo"]> | null {
+export function photoOf(record: Record<string, unknown>): Parsed<NonNullable<NewPost["photo"]>> {
   const inline = textOf(record.Data_Image);
   const address = /^data:image\/(?:jpeg|jpg|png);base64,(.*)$/s.exec(textOf(record.Url_Image));
   const base64 = (inline || address?.[1] || "").replace(/\s+/g, "");
-  if (base64 === "" || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return null;
-  if ((base64.length * 3) / 4 > MAX_PHOTO_BYTES) return null;
-  const data = Buffer.from(base64, "base64");
-  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { mime: "image/jpeg", data };
-  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { mime: "image/png", data };
+  if (base64 === "" || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return refused("photo");
+  if (Math.floor((base64.length * 3) / 4) - (base64.match(/=/g)?.length ?? 0) > MAX_PHOTO_BYTES) {
+    return refused("photo_too_large");
   }
-  return null;
+  const data = Buffer.from(base64, "base64");
+  if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
+    return { ok: true, value: { mime: "image/jpeg", data } };
+  }
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ok: true, value: { mime: "image/png", data } };
+  }
+  return refused("photo");
 }
 
 export type PostContent = Omit<NewPost, "Id_Input_Project" | "Id_Admin_User" | "when">;
@@ -114,10 +119,10 @@ export function postContent(record: Record<string, unknown>): Parsed<PostContent
     return { ok: true, value: { ...content, Latitude: latitude, Longitude: longitude } };
   }
   const photo = photoOf(record);
-  if (!photo) return refused("photo");
+  if (!photo.ok) return photo;
   return {
     ok: true,
-    value: { ...content, photo, Filename: /^[\w.-]{1,64}$/.test(filename) ? filename : "" },
+    value: { ...content, photo: photo.value, Filename: /^[\w.-]{1,64}$/.test(filename) ? filename : "" },
   };
 }
 

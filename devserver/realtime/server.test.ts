@@ -11,8 +11,10 @@ const BRUNO = { Id_Admin_User: 2, Barcode: "48201937", Name_User: "Bruno", Surna
 const CARLA = { Id_Admin_User: 3, Barcode: "73019284", Name_User: "Carla", Surname_User: "Méndez" };
 type User = typeof ANA;
 
-// Event 12 (company 1, community 1) is the summit all three go to; 13 is the festival.
+// Event 12 (company 1, community 1) is the summit all three go to; 13 is the festival, which Ana goes
+// to, Carla may go to and Bruno never registered for.
 const SUMMIT = { Id_Admin_Company: 1, Id_Input_Community: 1, Id_Input_Project: 12 };
+const FESTIVAL = { Id_Admin_Company: 1, Id_Input_Community: 3, Id_Input_Project: 13 };
 // a 1 x 1 JPEG
 const JPEG_BASE64 =
   "/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////" +
@@ -387,6 +389,121 @@ describe("posts", () => {
     ana.send({ actionFunction: "somethingElse", ...ana.me() });
     const mark = sentinel(12);
     expect((await ana.next()).record).toEqual(mark);
+  });
+});
+
+describe("an event's channel is for its guests", () => {
+  const refusal = { reason: "guest", message: dictionary.en.event_not_registered };
+
+  it("does not let someone who never registered open the event, and takes them out of the one they showed", async () => {
+    const bruno = await online(BRUNO, 12);
+    bruno.send({ actionFunction: "appOpenEvent", whoCalls: "mobile", Id_Input_Project: 13, ...bruno.me() });
+    expect(await bruno.nextError()).toEqual(refusal);
+    expect(platform.control.realtime.eventsOf(2)).toEqual([0]);
+  });
+
+  it.each([
+    ["a post", (bruno: Device) => bruno.sendFeed("FeedMessageSend", provisionalPost(BRUNO, FESTIVAL))],
+    [
+      "a comment",
+      (bruno: Device, post: Json) =>
+        bruno.sendComment("FeedMessageCommentSend", {
+          ...post,
+          Id_Input_Feed_Comment: 0,
+          Token: 5,
+          Comment: "oi",
+        }),
+    ],
+    ["a like", (bruno: Device, post: Json) => bruno.sendFeed("FeedMessageLike", { ...post, Token: "" })],
+    [
+      "a question",
+      (bruno: Device) =>
+        bruno.send({
+          actionFunction: "sendInputAsk",
+          whoCalls: "mobile",
+          type: "AskMessageSend",
+          ...bruno.me(),
+          Id_Admin_Company: 1,
+          Id_Input_Project: 13,
+          Id_Input_Event: 0,
+          SendLastMessage: JSON.stringify({
+            ...FESTIVAL,
+            Id_Input_Event: 0,
+            Comment: "Quem toca hoje?",
+            Token: 6,
+          }),
+        }),
+    ],
+  ])(
+    "drops %s to an event the sender is not registered for: stored nowhere, heard by nobody",
+    async (_name, act) => {
+      const carla = await online(CARLA, 13);
+      const bruno = await online(BRUNO);
+      const [post] = (await feed(ANA, { Id_Input_Project: "13", Results: "1" })).return_data as Json[];
+      const before = (await feed(ANA, { Id_Input_Project: "13", Results: "1" })).count_data;
+      act(bruno, post as Json);
+      expect(await bruno.nextError()).toEqual(refusal);
+      const mark = sentinel(13);
+      expect((await carla.next()).record).toEqual(mark);
+      const [after] = (await feed(ANA, { Id_Input_Project: "13", Results: "1" })).return_data as Json[];
+      expect((await feed(ANA, { Id_Input_Project: "13" })).count_data).toBe(before);
+      expect(after).toMatchObject({ Count_Comment: post?.Count_Comment, Count_Like: post?.Count_Like });
+    },
+  );
+});
+
+describe("sizes", () => {
+  /** A JPEG of exactly `bytes` bytes: the marker, then filler. */
+  const jpegOf = (bytes: number) =>
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4)]);
+  const photoPost = (bytes: number) => {
+    const base64 = jpegOf(bytes).toString("base64");
+    return provisionalPost(ANA, SUMMIT, {
+      Post: "",
+      Action: "ac_photo",
+      Url_Image: `data:image/jpeg;base64,${base64}`,
+      Data_Image: base64,
+      Filename: "20250305130000.jpg",
+    });
+  };
+
+  it("keeps a photo of a megabyte", async () => {
+    const ana = await online(ANA, 12);
+    ana.sendFeed("FeedMessageSend", photoPost(1024 * 1024));
+    const { record } = await ana.next();
+    const stored = await fetch(String(record.Url_Image));
+    expect((await stored.arrayBuffer()).byteLength).toBe(1024 * 1024);
+  });
+
+  it("refuses a photo of a byte more, saying so in the sender's language, and keeps nothing", async () => {
+    const ana = await online(ANA, 12);
+    const before = (await feed(ANA)).count_data;
+    ana.sendFeed("FeedMessageSend", photoPost(1024 * 1024 + 1));
+    expect(await ana.nextError()).toEqual({
+      reason: "photo_too_large",
+      message: dictionary.pt_br.photo_too_large,
+    });
+    expect((await feed(ANA)).count_data).toBe(before);
+  });
+
+  it.each([
+    ["a question", { actionFunction: "sendInputAsk", type: "AskMessageSend" }],
+    ["a user's announcement", { actionFunction: "userConnect" }],
+  ])("refuses %s longer than 64 KB: only posts and comments carry long records", async (_name, message) => {
+    const carla = await online(CARLA, 12);
+    carla.send({ ...message, ...carla.me(), Id_Input_Project: 12, Name_User: "C".repeat(64 * 1024) });
+    expect(await carla.nextError()).toEqual({ reason: "too_large" });
+  });
+
+  it("cuts off a device that sends more than a photo post can hold", async () => {
+    const carla = await online(CARLA, 12);
+    const dropped = new Promise<string>((resolve) => carla.socket.once("disconnect", resolve));
+    carla.send({
+      actionFunction: "sendInputFeed",
+      ...carla.me(),
+      SendLastMessage: "x".repeat(4 * 1024 * 1024),
+    });
+    expect(await dropped).toBe("transport close");
   });
 });
 

@@ -7,7 +7,7 @@ import { Server, type Socket } from "socket.io";
 import { type Backend, Texts } from "../backend/context";
 import { acceptedTokens } from "../backend/envelope";
 import { postRecords } from "../backend/feed";
-import { commentRecord, type TokenValue } from "../backend/feed_record";
+import { commentRecord, postRecord, type TokenValue } from "../backend/feed_record";
 import { guestDevices } from "../db/devices";
 import {
   type AskChange,
@@ -21,8 +21,9 @@ import {
   removePost,
   updateAsk,
 } from "../db/feed";
+import { isGuestOf } from "../db/guests";
 import { type Language, languageFromTag } from "../db/language";
-import { findUser } from "../db/users";
+import { findUser, type UserRow } from "../db/users";
 import {
   bodyheightOf,
   type DeviceMessage,
@@ -78,14 +79,24 @@ export interface RealtimeControl {
 
 interface Connection {
   userId: number;
+  /** The user's language, read at the handshake and at each "userConnect": every delivery needs it. */
+  language: Language;
   /** What "userConnect" told of the user. */
   profile: Record<string, unknown> | null;
 }
 
+/** Why a message was refused; with the key of a text for the sender where ordinary use can cause it. */
+type Refusal = string | { reason: string; key: string };
+
 const RECEIVED_KEPT = 500;
-// a photo travels twice inside its message (data address and Base64)
-const MAX_MESSAGE_BYTES = 24 * 1024 * 1024;
+// a photo (at most MAX_PHOTO_BYTES) travels twice inside its message, as a data address and as Base64
+const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+// posts, comments and their likes carry whole post records with their comments; nothing else is long
+const MAX_PLAIN_MESSAGE_CHARS = 64 * 1024;
+const LONG_MESSAGES = new Set(["sendInputFeed", "sendInputFeedComment"]);
+const MAX_PROFILE_CHARS = 500;
 const EVENT_ROOM = "event:";
+const NOT_A_GUEST: Refusal = { reason: "guest", key: "event_not_registered" };
 
 const roomOf = (idInputProject: number) => `${EVENT_ROOM}${idInputProject}`;
 
@@ -94,6 +105,8 @@ export class RealtimeServer implements RealtimeControl {
   private readonly sockets = new Set<NetSocket>();
   private readonly open = new Map<string, Connection>();
   private readonly keepAliveCounts = new Map<number, number>();
+  /** TCP sockets whose writes wait for the end of this turn (see `hold`). */
+  private readonly held = new Set<NetSocket>();
   private log: ReceivedMessage[] = [];
   private port: number;
 
@@ -123,12 +136,16 @@ export class RealtimeServer implements RealtimeControl {
       maxHttpBufferSize: MAX_MESSAGE_BYTES,
     });
     io.use((socket, next) => {
-      const userId = this.authorised(socket.handshake.auth);
-      if (userId === null) {
+      const user = this.authorised(socket.handshake.auth);
+      if (user === null) {
         next(new Error("unauthorized"));
         return;
       }
-      this.open.set(socket.id, { userId, profile: null });
+      this.open.set(socket.id, {
+        userId: user.Id_Admin_User,
+        language: languageFromTag(user.Language),
+        profile: null,
+      });
       next();
     });
     io.on("connection", (socket) => this.attach(socket));
@@ -225,14 +242,14 @@ export class RealtimeServer implements RealtimeControl {
   // ---- connections -----------------------------------------------------------
 
   /** The user a handshake's `{Token, Id_Admin_User}` names, when the token is that user's. */
-  private authorised(auth: unknown): number | null {
+  private authorised(auth: unknown): UserRow | null {
     if (auth === null || typeof auth !== "object") return null;
     const { Token: token, Id_Admin_User: id } = auth as Record<string, unknown>;
     const userId = idOf(id);
     const user = userId ? findUser(this.options.backend.db, userId) : null;
     const text = typeof token === "string" || typeof token === "number" ? String(token) : "";
     if (!user || !acceptedTokens(this.options.backend.now(), user.Barcode).includes(text)) return null;
-    return user.Id_Admin_User;
+    return user;
   }
 
   private attach(socket: Socket): void {
@@ -254,26 +271,41 @@ export class RealtimeServer implements RealtimeControl {
         socket.emit("error_message", { reason: "sender" });
         return;
       }
-      const reason = this.handle(socket, connection, message);
-      if (reason) socket.emit("error_message", { reason });
+      const long = LONG_MESSAGES.has(textOf(message.actionFunction));
+      const refusal =
+        !long && (raw as string).length > MAX_PLAIN_MESSAGE_CHARS
+          ? "too_large"
+          : this.handle(socket, connection, message);
+      if (typeof refusal === "string") socket.emit("error_message", { reason: refusal });
+      else if (refusal) {
+        const texts = new Texts(connection.language, this.options.backend.db);
+        socket.emit("error_message", { reason: refusal.reason, message: texts.t(refusal.key) });
+      }
     });
     socket.on("disconnect", () => this.open.delete(socket.id));
   }
 
   /** Acts on one message; answers the reason of a refusal, or null. */
-  private handle(socket: Socket, connection: Connection, message: DeviceMessage): string | null {
+  private handle(socket: Socket, connection: Connection, message: DeviceMessage): Refusal | null {
+    const { db } = this.options.backend;
     switch (message.actionFunction) {
-      case "userConnect":
+      case "userConnect": {
+        const user = findUser(db, connection.userId);
+        if (user) connection.language = languageFromTag(user.Language);
+        const short = (value: unknown) => textOf(value).slice(0, MAX_PROFILE_CHARS);
         connection.profile = {
-          Name_User: textOf(message.Name_User),
-          Surname_User: textOf(message.Surname_User),
-          URL_Photo: textOf(message.URL_Photo),
+          Name_User: short(message.Name_User),
+          Surname_User: short(message.Surname_User),
+          URL_Photo: short(message.URL_Photo),
         };
         return null;
+      }
       case "appOpenEvent": {
         const event = idOf(message.Id_Input_Project);
-        if (!event || !eventKeys(this.options.backend.db, event)) return "event";
+        if (!event || !eventKeys(db, event)) return "event";
+        // the device has left whatever it showed before, whether or not it may come in here
         this.leaveEvents(socket);
+        if (!isGuestOf(db, connection.userId, event)) return NOT_A_GUEST;
         socket.join(roomOf(event));
         return null;
       }
@@ -297,13 +329,18 @@ export class RealtimeServer implements RealtimeControl {
 
   // ---- feed --------------------------------------------------------------------
 
-  private onFeed(socket: Socket, connection: Connection, message: DeviceMessage): string | null {
+  private onFeed(socket: Socket, connection: Connection, message: DeviceMessage): Refusal | null {
     const record = recordOf(message);
     if (!record) return "record";
     if (message.type === "FeedMessageSend") {
+      const { db } = this.options.backend;
       const event = idOf(record.Id_Input_Project) ?? idOf(message.Id_Input_Project);
-      if (!event || !eventKeys(this.options.backend.db, event)) return "event";
+      if (!event || !eventKeys(db, event)) return "event";
+      if (!isGuestOf(db, connection.userId, event)) return NOT_A_GUEST;
       const content = postContent(record);
+      if (!content.ok && content.reason === "photo_too_large") {
+        return { reason: content.reason, key: "photo_too_large" };
+      }
       if (!content.ok) return content.reason;
       this.storePost(connection.userId, event, content.value, tokenOf(record.Token), socket);
       return null;
@@ -328,15 +365,12 @@ export class RealtimeServer implements RealtimeControl {
     });
     const post = findPost(backend.db, id, authorId);
     if (!post) return id;
-    this.deliver(event, "FeedMessageSend", sender, (texts) => {
-      const [record] = postRecords(backend, [post], texts, token);
-      return record;
-    });
-    const texts = new Map<Language, Texts>();
+    // a new post has no likes or comments to look up
+    this.deliver(event, "FeedMessageSend", sender, (texts) =>
+      postRecord(backend, post, texts, { likes: [], comments: [], token }),
+    );
     for (const device of guestDevices(backend.db, event, authorId)) {
-      const language = languageFromTag(device.Language);
-      const own = texts.get(language) ?? new Texts(language, backend.db);
-      texts.set(language, own);
+      const own = new Texts(languageFromTag(device.Language), backend.db);
       this.options.push(device.Id_Registration, {
         inngage_data: [
           {
@@ -362,11 +396,12 @@ export class RealtimeServer implements RealtimeControl {
     connection: Connection,
     record: Record<string, unknown>,
     message: DeviceMessage,
-  ): string | null {
+  ): Refusal | null {
     const { backend } = this.options;
     const id = idOf(record.Id_Input_Feed) ?? idOf(message.Id_Input_Feed);
     const post = id ? findPost(backend.db, id, connection.userId) : null;
     if (!post) return "post";
+    if (!isGuestOf(backend.db, connection.userId, post.Id_Input_Project)) return NOT_A_GUEST;
     const type = textOf(message.type);
     this.deliver(post.Id_Input_Project, type, socket, (texts) => {
       const [stored] = postRecords(backend, [post], texts, tokenOf(record.Token));
@@ -375,7 +410,7 @@ export class RealtimeServer implements RealtimeControl {
     return null;
   }
 
-  private onFeedComment(socket: Socket, connection: Connection, message: DeviceMessage): string | null {
+  private onFeedComment(socket: Socket, connection: Connection, message: DeviceMessage): Refusal | null {
     const record = recordOf(message);
     if (!record) return "record";
     if (message.type === "FeedMessageLikeInfo") return this.echoLike(socket, connection, record, message);
@@ -384,6 +419,7 @@ export class RealtimeServer implements RealtimeControl {
     const postId = idOf(record.Id_Input_Feed) ?? idOf(message.Id_Input_Feed);
     const post = postId ? findPost(backend.db, postId, connection.userId) : null;
     if (!post) return "post";
+    if (!isGuestOf(backend.db, connection.userId, post.Id_Input_Project)) return NOT_A_GUEST;
     const text = messageText(record.Comment);
     if (text === null) return "record";
     const id = insertComment(backend.db, {
@@ -404,7 +440,7 @@ export class RealtimeServer implements RealtimeControl {
   // ---- questions -----------------------------------------------------------------
 
   /** Questions are kept only as far as the live view needs their ids, event and likes. */
-  private onAsk(socket: Socket, connection: Connection, message: DeviceMessage): string | null {
+  private onAsk(socket: Socket, connection: Connection, message: DeviceMessage): Refusal | null {
     const record = recordOf(message);
     if (!record) return "record";
     const { backend } = this.options;
@@ -415,6 +451,7 @@ export class RealtimeServer implements RealtimeControl {
       const event = idOf(record.Id_Input_Project) ?? idOf(message.Id_Input_Project);
       const keys = event ? eventKeys(backend.db, event) : null;
       if (!keys) return "event";
+      if (!isGuestOf(backend.db, connection.userId, keys.Id_Input_Project)) return NOT_A_GUEST;
       const text = messageText(record.Comment);
       if (text === null) return "record";
       const session = idOf(record.Id_Input_Event) ?? idOf(message.Id_Input_Event) ?? 0;
@@ -461,6 +498,7 @@ export class RealtimeServer implements RealtimeControl {
     if (!change) return null;
     const ask = findAsk(backend.db, idOf(record.Id_Input_Ask) ?? 0);
     if (!ask) return "question";
+    if (!isGuestOf(backend.db, connection.userId, ask.Id_Input_Project)) return NOT_A_GUEST;
     const applied = change(record);
     updateAsk(backend.db, ask.Id_Input_Ask, applied);
     const echoed = {
@@ -480,7 +518,8 @@ export class RealtimeServer implements RealtimeControl {
 
   /**
    * Sends `{type, LastAction}` to every device in the event's room and to the sender, each in
-   * its user's language (the record's printed counts and action texts are words).
+   * its user's language (the record's printed counts and action texts are words): the record is
+   * built and encoded once per language, and each language's devices get it in one broadcast.
    */
   private deliver(
     event: number,
@@ -492,23 +531,40 @@ export class RealtimeServer implements RealtimeControl {
     if (!io) return;
     const ids = new Set(io.sockets.adapter.rooms.get(roomOf(event)) ?? []);
     if (sender) ids.add(sender.id);
-    const payloads = new Map<Language, string>();
+    const readers = new Map<Language, string[]>();
     for (const id of ids) {
-      const socket = io.sockets.sockets.get(id);
       const connection = this.open.get(id);
-      if (!socket || !connection) continue;
-      const language = this.languageOf(connection.userId);
-      let payload = payloads.get(language);
-      if (payload === undefined) {
-        const record = build(new Texts(language, this.options.backend.db));
-        payload = JSON.stringify({ type, LastAction: JSON.stringify(record) });
-        payloads.set(language, payload);
-      }
-      socket.emit("message", payload);
+      if (!connection) continue;
+      const same = readers.get(connection.language);
+      if (same) same.push(id);
+      else readers.set(connection.language, [id]);
+    }
+    for (const id of ids) this.hold(io.sockets.sockets.get(id));
+    for (const [language, sockets] of readers) {
+      const record = build(new Texts(language, this.options.backend.db));
+      // every socket is in a room of its own id
+      io.to(sockets).emit("message", JSON.stringify({ type, LastAction: JSON.stringify(record) }));
     }
   }
 
-  private languageOf(userId: number): Language {
-    return languageFromTag(findUser(this.options.backend.db, userId)?.Language ?? "en");
+  /**
+   * Holds a device's writes back until the messages that arrived together have all been handled.
+   * Each message to each device is a WebSocket frame of its own, written with a system call of
+   * its own; with a crowd posting, those calls were most of the server's time. Corked, the frames
+   * that one turn of the event loop produces for a device leave in one write: nothing waits when
+   * the server is idle, and the busier it gets, the more each write carries.
+   */
+  private hold(socket: Socket | undefined): void {
+    // the TCP socket of the WebSocket is the upgrade request's (socket.io keeps the request)
+    const tcp = socket?.request.socket;
+    if (!tcp || this.held.has(tcp) || tcp.destroyed) return;
+    tcp.cork();
+    this.held.add(tcp);
+    if (this.held.size === 1) {
+      setImmediate(() => {
+        for (const held of this.held) held.uncork();
+        this.held.clear();
+      });
+    }
   }
 }

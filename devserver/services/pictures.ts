@@ -1,5 +1,6 @@
 // Pictures drawn on request: GET /api/image/<path>.png?width=&height=&v= answers a PNG of exactly
-// that size, the same bytes for the same path, version and size.
+// that size, the same bytes for the same path, version and size. The version drawn is the one the
+// database holds for the picture's owner; `v` only lets clients cache for good.
 import type { FastifyInstance } from "fastify";
 import {
   capsule,
@@ -59,6 +60,8 @@ export function pictureSize(path: string, width: unknown, height: unknown): Size
 export interface PictureHints {
   /** The colour of an event, for its pictures. */
   eventColor?(idInputProject: number): string | null;
+  /** The stored version of the record a picture belongs to ("" when none). */
+  version?(path: string): string;
 }
 
 /** Draws the picture named by `path` (no ".png") and answers its PNG bytes. */
@@ -221,10 +224,13 @@ function drawArt(r: Raster, seed: number, color: string | null): void {
 // ---- the route -------------------------------------------------------------------
 
 const PATH = /^[a-z0-9_-]+(\/[a-z0-9_-]+)*$/i;
-const CACHE_LIMIT = 64;
+const CACHE_LIMIT = 256;
+const CACHE_BYTES = 64 * 1024 * 1024;
 
 export function registerPictures(app: FastifyInstance, hints: PictureHints = {}): void {
+  // most recently used last
   const cache = new Map<string, Buffer>();
+  let cachedBytes = 0;
 
   app.get("/api/image/*", async (request, reply) => {
     const wildcard = (request.params as { "*"?: string })["*"] ?? "";
@@ -232,7 +238,9 @@ export function registerPictures(app: FastifyInstance, hints: PictureHints = {})
     if (!PATH.test(path)) return reply.code(404).type("text/plain; charset=utf-8").send("No such picture.");
 
     const query = request.query as Record<string, unknown>;
-    const version = typeof query.v === "string" ? query.v : "";
+    const asked = typeof query.v === "string" ? query.v : "";
+    // every `v` a client makes up would otherwise be drawn anew
+    const version = hints.version?.(path) ?? "";
     const size = pictureSize(path, query.width, query.height);
     const key = `${path}|${version}|${size.width}x${size.height}`;
     let png = cache.get(key);
@@ -240,15 +248,17 @@ export function registerPictures(app: FastifyInstance, hints: PictureHints = {})
       cache.delete(key);
     } else {
       png = drawPicture(path, version, size, hints);
-      if (cache.size >= CACHE_LIMIT) {
-        const oldest = cache.keys().next().value;
-        if (oldest !== undefined) cache.delete(oldest);
+      cachedBytes += png.length;
+      for (const [oldest, old] of cache) {
+        if (cache.size < CACHE_LIMIT && cachedBytes <= CACHE_BYTES) break;
+        cache.delete(oldest);
+        cachedBytes -= old.length;
       }
     }
     cache.set(key, png);
     return reply
       .type("image/png")
-      .header("Cache-Control", version === "" ? "no-cache" : "public, max-age=31536000, immutable")
+      .header("Cache-Control", asked === "" ? "no-cache" : "public, max-age=31536000, immutable")
       .send(png);
   });
 }

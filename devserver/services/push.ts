@@ -1,44 +1,67 @@
 // Stand-in for the phone push services: devices register for an id and listen on a
 // Server-Sent Events stream; each notification is one `data:` line of JSON {additionalData}.
+// Ids are kept in the database, as a phone keeps its registration: after a restart of the
+// simulator the app's stream reconnects to the same id and notices keep coming.
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
+import type { Db } from "../db/schema";
+import { prepared } from "../db/statements";
 
 interface Registration {
-  platform: string;
-  senderID: string;
   streams: Set<ServerResponse>;
-  /** Notifications sent while no stream listened; delivered when one opens. */
+  /** Notifications sent while no stream listened; delivered when one opens (the latest few). */
   pending: string[];
 }
 
 const KEEP_ALIVE_MS = 15000;
+const PENDING_KEPT = 50;
 
 export class PushService {
+  /** The registrations seen since the start; the database knows the rest. */
   private readonly registrations = new Map<string, Registration>();
+
+  constructor(private readonly db: Db) {}
 
   register(platform: string, senderID: string): string {
     const id = `sim-${randomBytes(16).toString("hex")}`;
-    this.registrations.set(id, { platform, senderID, streams: new Set(), pending: [] });
+    prepared(
+      this.db,
+      "INSERT INTO sim_push_registration (Id_Registration, Platform, Sender_Id, Date_Registration) VALUES (?, ?, ?, ?)",
+    ).run(id, platform, senderID, new Date().toISOString());
+    this.registrations.set(id, { streams: new Set(), pending: [] });
     return id;
   }
 
   has(id: string): boolean {
-    return this.registrations.has(id);
+    return this.registration(id) !== null;
+  }
+
+  private registration(id: string): Registration | null {
+    const known = this.registrations.get(id);
+    if (known) return known;
+    const stored = prepared(this.db, "SELECT 1 FROM sim_push_registration WHERE Id_Registration = ?").get(id);
+    if (stored === undefined) return null;
+    const registration: Registration = { streams: new Set(), pending: [] };
+    this.registrations.set(id, registration);
+    return registration;
   }
 
   /** Sends one notification; false when the id was never registered. */
   send(id: string, additionalData: Record<string, unknown>): boolean {
-    const registration = this.registrations.get(id);
+    const registration = this.registration(id);
     if (!registration) return false;
     const frame = `data: ${JSON.stringify({ additionalData })}\n\n`;
-    if (registration.streams.size === 0) registration.pending.push(frame);
+    if (registration.streams.size === 0) {
+      registration.pending.push(frame);
+      if (registration.pending.length > PENDING_KEPT) registration.pending.shift();
+    }
     for (const stream of registration.streams) stream.write(frame);
     return true;
   }
 
   attach(id: string, stream: ServerResponse): boolean {
-    const registration = this.registrations.get(id);
+    const registration = this.registration(id);
     if (!registration) return false;
     registration.streams.add(stream);
     for (const frame of registration.pending.splice(0)) stream.write(frame);

@@ -303,6 +303,85 @@ describe("the new-account form", () => {
     expect(t.screen.newAccount.fields.Birth).toBe("03/02/2001");
   });
 
+  const months = {
+    en: [
+      "January",
+      "February",
+      "March",
+      "April",
+      "May",
+      "June",
+      "July",
+      "August",
+      "September",
+      "October",
+      "November",
+      "December",
+    ],
+    es: [
+      "Enero",
+      "Febrero",
+      "Marzo",
+      "Abril",
+      "Mayo",
+      "Junio",
+      "Julio",
+      "Agosto",
+      "Septiembre",
+      "Octubre",
+      "Noviembre",
+      "Diciembre",
+    ],
+    pt: [
+      "Janeiro",
+      "Fevereiro",
+      "Março",
+      "Abril",
+      "Maio",
+      "Junho",
+      "Julho",
+      "Agosto",
+      "Setembro",
+      "Outubro",
+      "Novembro",
+      "Dezembro",
+    ],
+    fr: [
+      "janvier",
+      "février",
+      "mars",
+      "avril",
+      "mai",
+      "juin",
+      "juillet",
+      "août",
+      "septembre",
+      "octobre",
+      "novembre",
+      "décembre",
+    ],
+  };
+  it.each([
+    ["English texts, the sign-in screen's default language", months.en, "", "en"],
+    ["Spanish texts, an English user", months.es, "en", "es"],
+    ["Portuguese texts", months.pt, "", "pt-br"],
+    [
+      "one month spelt the backend's own way",
+      [...months.es.slice(0, 8), "Setiembre", ...months.es.slice(9)],
+      "",
+      "es",
+    ],
+    ["no calendar texts: the user's language", undefined, "es", "es"],
+    ["texts of another language: the user's language", months.fr, "en", "en"],
+    ["a short list: the user's language", months.en.slice(0, 6), "", "pt-br"],
+  ])("the birth-date picker speaks the form's language: %s", async (_, monthNames, language, locale) => {
+    const t = setup();
+    t.ctx.globalVariables.calendarText = { format_date: "DD/MM/YYYY", monthNames };
+    if (language) t.ctx.globalVariables.userData = { ...t.ctx.globalVariables.userData, Language: language };
+    await t.screen.newAccount.pickBirth();
+    expect(t.datePicker.asked[0]?.locale).toBe(locale);
+  });
+
   it("closing it signs out of nothing when no Facebook sign-in was tried", () => {
     const t = setup();
     t.screen.newAccount.open();

@@ -38,8 +38,10 @@ export const LoginView = observer(function LoginView() {
           <div className="login-or">
             <span>{t("or")}</span>
           </div>
+          {/* The backend judges the fields: the browser's own checks stay off. */}
           <form
             className="login-form"
+            noValidate
             onSubmit={(e) => {
               e.preventDefault();
               void screen.loginEmail();
@@ -48,7 +50,7 @@ export const LoginView = observer(function LoginView() {
             <IonInput
               className="login-field"
               name="Email_User"
-              type="email"
+              type="text"
               inputmode="email"
               autocomplete="email"
               placeholder={t("email")}

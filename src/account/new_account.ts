@@ -53,6 +53,29 @@ function emptyFields(): Record<AccountField, string> {
   };
 }
 
+/** The locales of the languages the texts come in. */
+const TEXT_LOCALES = ["pt-br", "en", "es"] as const;
+
+/**
+ * The locale whose month names these are (the calendar texts that came with the dictionary), or
+ * undefined when they are missing or match none of ours. Most names must match, so one spelling of
+ * the backend's own does not decide.
+ */
+export function localeOfMonthNames(monthNames: unknown): string | undefined {
+  if (!Array.isArray(monthNames) || monthNames.length !== 12) return undefined;
+  const wanted = monthNames.map((name) => String(name).toLocaleLowerCase());
+  let best: string | undefined;
+  let bestScore = 0;
+  for (const locale of TEXT_LOCALES) {
+    const format = new Intl.DateTimeFormat(locale, { month: "long", timeZone: "UTC" });
+    const score = wanted.filter(
+      (name, month) => name === format.format(Date.UTC(2000, month, 15)).toLocaleLowerCase(),
+    ).length;
+    if (score > bestScore) [best, bestScore] = [locale, score];
+  }
+  return bestScore >= 9 ? best : undefined;
+}
+
 /** The new-account form, built once with the sign-in screen and opened over it. */
 export class NewAccountForm {
   isOpen = false;
@@ -99,7 +122,10 @@ export class NewAccountForm {
       initial: max,
       doneText: g.text("done"),
       cancelText: g.text("cancel"),
-      locale: localeOf(g.userData.Language),
+      // The picker speaks the form's language. Before sign-in the user record's Language is only
+      // the sign-in screen's default, while the texts are in the device's or the chosen language;
+      // the calendar texts travel with them, so their month names tell which.
+      locale: localeOfMonthNames(g.calendarText.monthNames) ?? localeOf(g.userData.Language),
     });
     if (chosen === undefined) return;
     this.fields.Birth = displayDate(chosen, g.calendarText.format_date);

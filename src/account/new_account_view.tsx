@@ -21,6 +21,7 @@ interface FieldProps {
   name: AccountField;
   label: string;
   type?: string;
+  inputMode?: "email";
   mask?: string;
   placeholder?: string;
   autoComplete?: string;
@@ -31,6 +32,7 @@ const Field = observer(function Field({
   name,
   label,
   type = "text",
+  inputMode,
   mask,
   placeholder,
   autoComplete,
@@ -42,6 +44,7 @@ const Field = observer(function Field({
         className="form-input"
         name={name}
         type={type}
+        inputMode={inputMode}
         data-mask={mask}
         placeholder={placeholder}
         autoComplete={autoComplete}
@@ -58,6 +61,7 @@ export const NewAccountView = observer(function NewAccountView({ form }: { form:
   const t = (key: string) => g.text(key);
   const body = useRef<HTMLFormElement>(null);
   const isOpen = form.isOpen;
+  const name = t("new_account") || "Create account";
   useEffect(() => {
     if (!isOpen) return;
     // The masks attach each time the form opens, once its fields are on screen.
@@ -68,21 +72,30 @@ export const NewAccountView = observer(function NewAccountView({ form }: { form:
     return () => clearTimeout(timer);
   }, [isOpen, validateMasks, form]);
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={() => form.isOpen && form.close()} className="account-sheet">
+    // Ionic reads a modal's name once, as it loads: another name (another language) makes a new one.
+    <IonModal
+      key={name}
+      isOpen={isOpen}
+      onDidDismiss={() => form.isOpen && form.close()}
+      className="account-sheet"
+      aria-label={name}
+    >
       <IonHeader>
         <IonToolbar>
           <IonTitle>{t("new_account")}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="close" onClick={() => form.close()}>
-              <IonIcon icon={close} slot="icon-only" />
+            <IonButton aria-label={t("close") || "Close"} onClick={() => form.close()}>
+              <IonIcon icon={close} slot="icon-only" aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
+        {/* The backend judges the fields: the browser's own checks stay off. */}
         <form
           ref={body}
           className="account-form"
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             void form.getIn();
@@ -90,7 +103,7 @@ export const NewAccountView = observer(function NewAccountView({ form }: { form:
         >
           <Field form={form} name="Name_User" label={t("name")} autoComplete="given-name" />
           <Field form={form} name="Surname_User" label={t("surname")} autoComplete="family-name" />
-          <Field form={form} name="Email_User" label={t("email")} type="email" autoComplete="email" />
+          <Field form={form} name="Email_User" label={t("email")} inputMode="email" autoComplete="email" />
           <Field
             form={form}
             name="Cellphone"

@@ -8,8 +8,16 @@ import "./account_forms.css";
 export const RecoveryView = observer(function RecoveryView({ form }: { form: RecoveryForm }) {
   const { globalVariables: g } = useApp();
   const t = (key: string) => g.text(key);
+  const name = t("recover_password") || "Recover password";
   return (
-    <IonModal isOpen={form.isOpen} onDidDismiss={() => form.close()} className="account-sheet">
+    // Ionic reads a modal's name once, as it loads: another name (another language) makes a new one.
+    <IonModal
+      key={name}
+      isOpen={form.isOpen}
+      onDidDismiss={() => form.close()}
+      className="account-sheet"
+      aria-label={name}
+    >
       <IonHeader>
         <IonToolbar>
           <IonTitle>{t("recover_password")}</IonTitle>
@@ -21,6 +29,7 @@ export const RecoveryView = observer(function RecoveryView({ form }: { form: Rec
       <IonContent className="ion-padding">
         <form
           className="account-form"
+          noValidate
           onSubmit={(e) => {
             e.preventDefault();
             void form.send();
@@ -32,6 +41,8 @@ export const RecoveryView = observer(function RecoveryView({ form }: { form: Rec
               className="form-input"
               name="Email_User"
               type="text"
+              inputMode="email"
+              autoComplete="email"
               placeholder={t("email")}
               value={form.Email_User}
               onChange={(e) => {

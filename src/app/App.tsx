@@ -1,6 +1,6 @@
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { lazy, Suspense, useEffect } from "react";
+import { lazy, useEffect } from "react";
 import { Navigate, Route, useLocation } from "react-router-dom";
 import { LoginView } from "../account/login_view";
 import { RootView } from "../core/root_view";
@@ -13,6 +13,7 @@ import { FacebookSimDialog } from "../ui/facebook_sim_dialog_view";
 import { UiHost } from "../ui/ui_host_view";
 import type { UiState } from "../ui/ui_state";
 import type { AppContext } from "./app_context";
+import { LazyPage } from "./lazy_page";
 import { AppReactContext, useApp } from "./react_context";
 
 // Everything past the start and sign-in screens is a lazy chunk.
@@ -21,18 +22,6 @@ const ShellView = lazy(() => import("../eventapp/shell_view"));
 
 function Blank() {
   return <IonPage />;
-}
-
-/**
- * A lazily loaded frame in a page element of its own, there from the first render, so the outlet's
- * transition always has the page it enters even while the chunk still loads.
- */
-function Lazy({ children }: { children: React.ReactNode }) {
-  return (
-    <div className="ion-page">
-      <Suspense fallback={null}>{children}</Suspense>
-    </div>
-  );
 }
 
 /** Lets the ui port drive the router, and tells the navigator which address is shown. */
@@ -78,17 +67,18 @@ export function App({ context, hosts }: { context: AppContext; hosts: Hosts }) {
             <Route
               path="/zentra/*"
               element={
-                <Lazy>
+                <LazyPage>
                   <ZentraView />
-                </Lazy>
+                </LazyPage>
               }
             />
             <Route
               path="/app/*"
               element={
-                <Lazy>
+                // The event app's tabs are the page of their own frame.
+                <LazyPage ownPage>
                   <ShellView />
-                </Lazy>
+                </LazyPage>
               }
             />
             <Route path="*" element={<Navigate to={DEFAULT_ROUTE} replace />} />

@@ -1,3 +1,4 @@
+import "../ui/ionic_text_guard_install";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { mapsServiceKey } from "../platform/web/maps_google";

@@ -38,6 +38,7 @@ describe("the screen table", () => {
     const feed = navigator.enter("app.feed");
     expect(navigator.enter("app.feed")).toBe(feed);
     const events = navigator.enter("zentra.events");
+    navigator.enter("app.feed");
     expect(navigator.enter("zentra.events")).not.toBe(events);
     expect(navigator.current).toBe("zentra.events");
   });

@@ -61,6 +61,21 @@ describe("the directory frame", () => {
     expect(t.opened).toEqual(["open"]);
   });
 
+  it.each([
+    ["false", { serverEvent: "127.0.0.1", serverEvent_connected: false }],
+    ["absent", { serverEvent: "127.0.0.1" }],
+  ])(
+    "for a signed-in user with serverEvent_connected %s loads the next events but opens no live channel",
+    async (_, config) => {
+      const t = setup();
+      t.ctx.globalVariablesNode.nodeConfig = config;
+      t.http.responder = () => json({ success: true, return_data: [] });
+      t.frame.build();
+      await vi.waitFor(() => expect(t.sent("controller_input_control/getMyEventsConfirmed")).toHaveLength(1));
+      expect(t.opened).toEqual([]);
+    },
+  );
+
   it("keeps the previous list on a refusal and shows the standard notice; an empty reply empties it", async () => {
     const t = setup();
     t.ctx.globalVariables.list_next_events = [{ Name_Input_Project: "Old" }];
@@ -131,5 +146,33 @@ describe("signing out", () => {
     expect(t.ui.notices).toEqual([{ text: "Bye", level: "success", durationMs: 2000 }]);
     expect(t.facebook.calls).toEqual(["logout"]);
     expect(t.ui.busy).toBe(false);
+  });
+
+  it("ends every kept screen of both frames, so nothing of this user reaches the next one", async () => {
+    const t = await signedInDevice();
+    const { navigator, Scopes } = t.ctx;
+    t.ctx.globalVariables.Data_Event_App = { Id_Input_Project: 12 };
+    const ended: string[] = [];
+    navigator.register("zentra.in_pass", () => ({ destroy: () => ended.push("zentra.in_pass") }));
+    const pass = navigator.enter("zentra.in_pass");
+    const feed = navigator.enter("app.feed");
+    navigator.enter("zentra.events");
+    t.http.responder = () => json({ success: true, message: "Bye", count_data: 0, return_data: [] });
+    // A load goes out as the foreground returns, at once, while the feed lives.
+    const loads = () => t.sent("controller_input_control/FeedOpenMessages").length;
+    const live = loads();
+    t.appState.resume();
+    expect(loads()).toBe(live + 1);
+    t.frame.logoutSystem();
+    await vi.advanceTimersByTimeAsync(900);
+    await vi.waitFor(() => expect(t.ui.lastPath).toBe("/login"));
+    expect(ended).toEqual(["zentra.in_pass"]);
+    // The feed is no longer reached by the live channel, nor reloaded on a return to the foreground.
+    expect(Scopes.get("controller_app_feed")).toBeUndefined();
+    const before = loads();
+    t.appState.resume();
+    expect(loads()).toBe(before);
+    expect(navigator.enter("zentra.in_pass")).not.toBe(pass);
+    expect(navigator.enter("app.feed")).not.toBe(feed);
   });
 });

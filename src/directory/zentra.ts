@@ -69,7 +69,8 @@ export class ZentraFrame {
         typeof outcome.reply.message === "string" ? outcome.reply.message : "",
         "success",
       );
-      this.ctx.navigator.dropKept("zentra.");
+      // Every kept screen of both frames ends here, so nothing of this user lives on into the next.
+      this.ctx.navigator.dropKept();
       this.ctx.navigator.go("login", undefined, { root: true });
     } else if (outcome.ok) {
       loading.showFailure(outcome.reply);

@@ -7,15 +7,15 @@ import {
   IonList,
   IonListHeader,
   IonMenu,
-  IonMenuToggle,
   IonRouterOutlet,
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
 import { calendarOutline, logOutOutline, qrCodeOutline, searchOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useEffect } from "react";
+import { lazy, useEffect, useId, useRef } from "react";
 import { Navigate, Route } from "react-router-dom";
+import { LazyPage } from "../app/lazy_page";
 import { useApp } from "../app/react_context";
 import { useScreen } from "../app/use_screen";
 import { PlaceholderView } from "../ui/placeholder_view";
@@ -30,13 +30,24 @@ function MenuScreen({ state, titleKey, back }: { state: string; titleKey: string
   return <PlaceholderView title={g.text(titleKey)} start={back ? "back" : "menu"} defaultHref={back} />;
 }
 
+/** The menu's title; also its name for screen readers, which Ionic would otherwise give in English. */
+const MENU_TITLE = "Kiravo Event";
+
 const SideMenu = observer(function SideMenu({ frame }: { frame: ZentraFrame }) {
   const { globalVariables: g, navigator } = useApp();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const headingId = useId();
   const t = (key: string) => g.text(key);
   const user = g.userData;
   const avatar =
     typeof user.Avatar === "string" && user.Avatar !== "" ? `${user.Avatar}?width=80&height=80` : "";
-  const open = (state: string) => navigator.go(state, undefined, { root: true });
+  // Every entry closes the menu. The entries are the list's own items (no toggle wrapped around
+  // them), so the list holds list items only.
+  const tap = (action: () => void) => () => {
+    void menu.current?.close();
+    action();
+  };
+  const open = (state: string) => tap(() => navigator.go(state, undefined, { root: true }));
   const entries = [
     ["zentra.events", "search_events", searchOutline],
     ["zentra.in_pass", "in_pass", qrCodeOutline],
@@ -44,51 +55,55 @@ const SideMenu = observer(function SideMenu({ frame }: { frame: ZentraFrame }) {
   ] as const;
   return (
     <IonMenu
+      ref={menu}
       contentId="menuContent"
       menuId="zentra-menu"
       type="overlay"
       swipeGesture={false}
       className="side-menu"
+      aria-label={MENU_TITLE}
     >
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Kiravo Event</IonTitle>
+          <IonTitle>{MENU_TITLE}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <IonList lines="none">
-          <IonMenuToggle autoHide={false}>
-            <IonItem button detail={false} className="menu-user" onClick={() => open("zentra.profile")}>
-              {avatar ? <img className="menu-avatar" src={avatar} alt="" width={40} height={40} /> : null}
-              <IonLabel>
-                {String(user.Name_User ?? "")} {String(user.Surname_User ?? "")}
-              </IonLabel>
-            </IonItem>
-          </IonMenuToggle>
+          <IonItem button detail={false} className="menu-user" onClick={open("zentra.profile")}>
+            {avatar ? <img className="menu-avatar" src={avatar} alt="" width={40} height={40} /> : null}
+            <IonLabel>
+              {String(user.Name_User ?? "")} {String(user.Surname_User ?? "")}
+            </IonLabel>
+          </IonItem>
           {entries.map(([state, key, icon]) => (
-            <IonMenuToggle key={state} autoHide={false}>
-              <IonItem button detail={false} onClick={() => open(state)}>
-                <IonIcon icon={icon} slot="start" />
-                <IonLabel>{t(key)}</IonLabel>
-              </IonItem>
-            </IonMenuToggle>
-          ))}
-          <IonListHeader className="menu-heading">{t("next_events")}</IonListHeader>
-          <div className="menu-next-events" data-testid="next-events">
-            {(g.list_next_events ?? []).map((event, i) => (
-              <IonMenuToggle key={String(event.Id_Input_Project ?? i)} autoHide={false}>
-                <button type="button" className="menu-next-event" onClick={() => void frame.goToApp(event)}>
-                  {String(event.Name_Input_Project ?? "")}
-                </button>
-              </IonMenuToggle>
-            ))}
-          </div>
-          <IonMenuToggle autoHide={false}>
-            <IonItem button detail={false} className="menu-logout" onClick={() => frame.logoutSystem()}>
-              <IonIcon icon={logOutOutline} slot="start" />
-              <IonLabel>{t("logout")}</IonLabel>
+            <IonItem key={state} button detail={false} onClick={open(state)}>
+              <IonIcon icon={icon} slot="start" aria-hidden="true" />
+              <IonLabel>{t(key)}</IonLabel>
             </IonItem>
-          </IonMenuToggle>
+          ))}
+          <li className="menu-next">
+            <IonListHeader className="menu-heading" id={headingId} role="heading" aria-level={2}>
+              {t("next_events")}
+            </IonListHeader>
+            <ul className="menu-next-events" aria-labelledby={headingId} data-testid="next-events">
+              {(g.list_next_events ?? []).map((event, i) => (
+                <li key={String(event.Id_Input_Project ?? i)}>
+                  <button
+                    type="button"
+                    className="menu-next-event"
+                    onClick={tap(() => void frame.goToApp(event))}
+                  >
+                    {String(event.Name_Input_Project ?? "")}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </li>
+          <IonItem button detail={false} className="menu-logout" onClick={tap(() => frame.logoutSystem())}>
+            <IonIcon icon={logOutOutline} slot="start" aria-hidden="true" />
+            <IonLabel>{t("logout")}</IonLabel>
+          </IonItem>
         </IonList>
       </IonContent>
     </IonMenu>
@@ -121,11 +136,9 @@ const ZentraView = observer(function ZentraView() {
         <Route
           path="maps/:Latitude/:Longitude"
           element={
-            <div className="ion-page">
-              <Suspense fallback={null}>
-                <MapsView />
-              </Suspense>
-            </div>
+            <LazyPage>
+              <MapsView />
+            </LazyPage>
           }
         />
         <Route path="*" element={<Navigate to="/zentra/events" replace />} />

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { createTestContext } from "../app/test_context";
-import { LiveChannel } from "../net/live_channel";
-import { FakeSocketPort, json } from "../platform/fake/fakes";
+import { pathFor } from "../core/screens";
+import { json } from "../platform/fake/fakes";
+import type { FeedScreen } from "./feed/feed";
+import type { FeedCommentScreen } from "./feed/feed_comment";
 import { EventAppShell, eventAppShell, tabOf } from "./shell";
 
 const EVENT = { Id_Input_Project: 40, Name_Input_Project: "Summit", Background_Color: "#00897B" };
@@ -88,38 +90,104 @@ describe("entering a screen of the event app", () => {
       ["app.payment", true],
     ]);
   });
+});
 
-  it("with the real live channel sends appOpenEvent once per tab switch while connected, nothing while down", () => {
-    const sockets = new FakeSocketPort();
-    const t = createTestContext({ ports: { socket: sockets } });
-    t.http.responder = () => json({ success: true });
-    t.ctx.globalVariables.userData = { Id_Admin_User: 7, Barcode: "B7" };
-    t.ctx.globalVariables.Data_Event_App = EVENT;
+describe("the live channel coming up while the event app shows", () => {
+  /** The app context's own channel, shell and screens, over a fake socket and a fake backend. */
+  function live() {
+    const t = createTestContext();
+    const g = t.ctx.globalVariables;
+    g.userData = { Id_Admin_User: 7, Barcode: "B7" };
+    g.renderText = { comment: "comment", comments: "comments" };
+    g.Data_Event_App = EVENT;
     t.ctx.globalVariablesNode.nodeConfig = {
       serverEvent: "127.0.0.1",
       portEvent: 4001,
       serverEvent_connected: true,
     };
-    const channel = new LiveChannel(t.ctx, { pageProtocol: () => "http:" });
-    t.ctx.liveChannel = channel;
-    channel.openConnChat();
-    const socket = sockets.last;
+    const posts: Record<string, unknown>[] = [
+      { Id_Input_Feed: 11, list_comments: [{ Id_Input_Feed_Comment: 1 }] },
+    ];
+    const loads: string[] = [];
+    t.http.responder = (r) => {
+      if (!r.url.endsWith("FeedOpenMessages")) return json({ success: true });
+      loads.push(new URLSearchParams(r.body).get("Results") ?? "");
+      return json({ success: true, count_data: posts.length, return_data: structuredClone(posts) });
+    };
+    t.ctx.liveChannel.openConnChat();
+    const socket = t.socket.last;
     if (!socket) throw new Error("no connection was opened");
-    const announced = () => socket.given.filter((e) => String(e.args[0]).includes('"appOpenEvent"')).length;
+    const actions = () => socket.messages.map((m) => m.actionFunction);
+    return { ...t, navigator: t.ctx.navigator, posts, loads, socket, actions };
+  }
 
-    t.ctx.navigator.enter("app.schedule");
-    expect(announced()).toBe(0);
-    socket.connect();
-    // The reconnection itself announces only the user; the event waits for the next entry.
-    expect(announced()).toBe(0);
-    t.ctx.navigator.enter("app.whodoes");
-    t.ctx.navigator.enter("app.schedule");
-    expect(announced()).toBe(2);
-    expect(JSON.parse(String(socket.sent.at(-1)?.args[0]))).toMatchObject({
-      actionFunction: "appOpenEvent",
-      Id_Input_Project: 40,
-      Id_Admin_User: 7,
-    });
+  it("announces the event right after the user at every connection, and once per tab switch while up", () => {
+    const t = live();
+    // Entered while down: nothing goes out.
+    t.navigator.locationChanged("/app/schedule");
+    expect(t.actions()).toEqual([]);
+    t.socket.connect();
+    expect(t.actions()).toEqual(["userConnect", "appOpenEvent"]);
+    t.navigator.locationChanged("/app/whodoes");
+    t.navigator.locationChanged("/app/schedule");
+    t.socket.drop();
+    t.socket.connect();
+    expect(t.actions()).toEqual([
+      "userConnect",
+      "appOpenEvent",
+      "appOpenEvent",
+      "appOpenEvent",
+      "userConnect",
+      "appOpenEvent",
+    ]);
+    expect(t.socket.messages.at(-1)).toMatchObject({ Id_Input_Project: 40, Id_Admin_User: 7 });
+    // Outside the event app a connection announces the user only.
+    t.navigator.locationChanged("/zentra/events");
+    t.socket.drop();
+    t.socket.connect();
+    expect(t.actions().slice(-2)).toEqual(["appOpenEvent", "userConnect"]);
+  });
+
+  it("after a reconnection the feed shown reloads what it holds; the first connection reloads nothing", async () => {
+    const t = live();
+    t.navigator.locationChanged("/app/feed");
+    const feed = t.navigator.shownController<FeedScreen>("app.feed");
+    await vi.waitFor(() => expect(feed?.messages).toHaveLength(1));
+    t.socket.connect();
+    expect(t.loads).toEqual(["25", "0"]);
+    t.posts.unshift({ Id_Input_Feed: 12 });
+    t.socket.drop();
+    t.socket.connect();
+    await vi.waitFor(() => expect(feed?.messages.map((p) => p.Id_Input_Feed)).toEqual([12, 11]));
+    expect(t.loads).toEqual(["25", "0", "1"]);
+  });
+
+  it("after a reconnection the comments screen shown adds the comments it missed, after its own unconfirmed one", async () => {
+    const t = live();
+    t.navigator.locationChanged("/app/feed");
+    const feed = t.navigator.shownController<FeedScreen>("app.feed");
+    await vi.waitFor(() => expect(feed?.messages).toHaveLength(1));
+    t.navigator.locationChanged(
+      pathFor("app.feed-comment", { data_message: JSON.stringify(feed?.messages[0]) }),
+    );
+    const comments = t.navigator.shownController<FeedCommentScreen>("app.feed-comment");
+    t.socket.connect();
+    t.socket.drop();
+    // Refused while down: it stays on the screen, unconfirmed.
+    comments?.sendCommentFeed("Mine");
+    t.posts[0] = {
+      Id_Input_Feed: 11,
+      list_comments: [{ Id_Input_Feed_Comment: 1 }, { Id_Input_Feed_Comment: 2 }],
+    };
+    t.socket.connect();
+    await vi.waitFor(() =>
+      expect(comments?.comments.map((c) => [c.Id_Input_Feed_Comment, c.Comment])).toEqual([
+        [1, undefined],
+        [0, "Mine"],
+        [2, undefined],
+      ]),
+    );
+    expect(comments?.post).toMatchObject({ Count_Comment: 3, Count_Comment_Print: "comments" });
   });
 });
 

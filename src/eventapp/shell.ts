@@ -1,5 +1,5 @@
 import "../core/mobx_setup";
-import { computed, makeObservable, reaction } from "mobx";
+import { computed, makeObservable } from "mobx";
 import type { AppContext } from "../app/app_context";
 import { screen } from "../core/screens";
 
@@ -71,31 +71,34 @@ export class EventAppShell {
     return tabOf(this.ctx.navigator.current);
   }
 
-  /** For the navigator's entry hooks: reacts to the event app's screens only, unless `watchEntries` runs. */
-  onEntry(state: string): void {
-    if (!this.watching && state.startsWith("app.")) this.enter();
-  }
-
   /**
-   * Runs the entry steps each time the screen shown becomes another screen of the event app, as the
-   * router or a view reports it. A view's report can go missing (a page built by a tab switch gets no
-   * view-enter event), the change of the screen shown cannot; while watching, `onEntry` is ignored,
-   * so one entry counts once. Answers the disposer.
+   * Runs the entry steps at every entry into a screen of the event app, as the navigator counts
+   * entries (a change of the screen shown, however it is reported). And each time the live channel
+   * comes up while a screen of the event app shows, announces the open event again right after the
+   * user: the server counts a connection in an event only once told, so without it the guest would
+   * get no live actions until the next tab change. After a reconnection the screen shown also
+   * refreshes, for what was posted while the channel was down. Answers the disposer.
    */
   watchEntries(): () => void {
     // One watch per shell: a second would announce every entry twice.
     if (this.watching) return () => {};
     this.watching = true;
-    const stop = reaction(
-      () => this.ctx.navigator.current,
-      (state) => {
-        if (state?.startsWith("app.")) this.enter();
-      },
-    );
+    const stopEntries = this.ctx.navigator.onEntry((state) => {
+      if (state.startsWith("app.")) this.enter();
+    });
+    const stopChannel = this.ctx.liveChannel.onConnected((reconnection) => this.channelUp(reconnection));
     return () => {
-      stop();
+      stopEntries();
+      stopChannel();
       this.watching = false;
     };
+  }
+
+  private channelUp(reconnection: boolean): void {
+    const { navigator } = this.ctx;
+    if (!navigator.current?.startsWith("app.")) return;
+    this.ctx.liveChannel.appOpenEvent();
+    if (reconnection) navigator.refreshShown();
   }
 
   /** Runs on every entry into a screen of the event app; the tab bar follows by itself (`tabsNavApp`). */

@@ -16,15 +16,12 @@ export const EventTopHeader = observer(function EventTopHeader({
   const ctx = useApp();
   const shell = eventAppShell(ctx);
   const feedText = ctx.globalVariables.text("app_feed") || "Feed";
+  const leaveText = ctx.globalVariables.text("bt_leave_event") || "Leave event";
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton
-            className="event-leave"
-            aria-label={ctx.globalVariables.text("logout")}
-            onClick={() => shell.logoutApp()}
-          >
+          <IonButton className="event-leave" aria-label={leaveText} onClick={() => shell.logoutApp()}>
             <IonIcon slot="icon-only" icon={arrowUndo} />
           </IonButton>
         </IonButtons>
@@ -32,7 +29,7 @@ export const EventTopHeader = observer(function EventTopHeader({
         <IonButtons slot="end">
           {feedButton && (
             <IonButton className="event-feed" aria-label={feedText} onClick={() => shell.openFeed()}>
-              <IonIcon slot="icon-only" icon={newspaperOutline} />
+              <IonIcon slot="icon-only" icon={newspaperOutline} aria-hidden="true" />
             </IonButton>
           )}
         </IonButtons>
@@ -43,11 +40,12 @@ export const EventTopHeader = observer(function EventTopHeader({
 
 /** The header of a screen reached from a top screen: the back button and a title. */
 export function EventDetailHeader({ title, defaultHref }: { title: string; defaultHref: string }) {
+  const back = useApp().globalVariables.text("bt_back") || "Back";
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonBackButton defaultHref={defaultHref} text="" />
+          <IonBackButton defaultHref={defaultHref} text="" aria-label={back} />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
         {/* Keeps the title centred against the back button. */}

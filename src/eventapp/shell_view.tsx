@@ -19,8 +19,9 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, lazy, type ReactNode, Suspense } from "react";
+import { type CSSProperties, lazy } from "react";
 import { Navigate, Route } from "react-router-dom";
+import { LazyPage } from "../app/lazy_page";
 import { useApp } from "../app/react_context";
 import { useScreen } from "../app/use_screen";
 import { EVENT_APP_TABS, type EventAppTab, eventAppShell } from "./shell";
@@ -36,15 +37,6 @@ const ICONS: Record<EventAppTab, { active: string; inactive: string }> = {
   now: { active: time, inactive: timeOutline },
   payment: { active: cart, inactive: cartOutline },
 };
-
-/** A lazily loaded screen in a page element there from the first render, for the outlet's transition. */
-function Lazy({ children }: { children: ReactNode }) {
-  return (
-    <div className="ion-page">
-      <Suspense fallback={null}>{children}</Suspense>
-    </div>
-  );
-}
 
 /** A top screen whose content arrives in a later step. */
 function TopScreen({ state }: { state: string }) {
@@ -87,17 +79,17 @@ const ShellView = observer(function ShellView() {
           <Route
             path="feed"
             element={
-              <Lazy>
+              <LazyPage className="feed-screen">
                 <FeedView />
-              </Lazy>
+              </LazyPage>
             }
           />
           <Route
             path="feed-comment/:data_message"
             element={
-              <Lazy>
+              <LazyPage className="feed-screen">
                 <FeedCommentView />
-              </Lazy>
+              </LazyPage>
             }
           />
           <Route path="schedule" element={<TopScreen state="app.schedule" />} />
@@ -121,7 +113,7 @@ const ShellView = observer(function ShellView() {
         <IonTabBar slot="bottom" className={shell.tabsNavApp ? undefined : "tabs-hidden"}>
           {EVENT_APP_TABS.map(({ tab, key }) => (
             <IonTabButton key={tab} tab={tab} href={`/app/${tab}`}>
-              <IonIcon icon={active === tab ? ICONS[tab].active : ICONS[tab].inactive} />
+              <IonIcon icon={active === tab ? ICONS[tab].active : ICONS[tab].inactive} aria-hidden="true" />
               <IonLabel>{ctx.globalVariables.text(key)}</IonLabel>
             </IonTabButton>
           ))}

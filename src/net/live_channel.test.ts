@@ -242,6 +242,21 @@ describe("drops and reconnections", () => {
     expect(t.closedPosts()).toHaveLength(1);
   });
 
+  it("tells its listeners of every connection after the user's announcement, and whether it is a reconnection", () => {
+    const t = setup();
+    const heard: string[] = [];
+    const stop = t.channel.onConnected((reconnection) =>
+      heard.push(`${reconnection ? "again" : "first"} after ${t.socket().messages.at(-1)?.actionFunction}`),
+    );
+    t.up();
+    t.socket().drop();
+    t.socket().connect();
+    stop();
+    t.socket().drop();
+    t.socket().connect();
+    expect(heard).toEqual(["first after userConnect", "again after userConnect"]);
+  });
+
   it("a question given while down goes out after the reconnection; a post is refused with the notice", () => {
     const t = setup();
     t.up();
@@ -778,11 +793,18 @@ describe("server messages", () => {
     expect(forFeed).not.toBe(forComments);
   });
 
-  it("drops nothing onto an unregistered screen", () => {
+  it("an action for a screen that is not registered reaches no other and shows nothing; the next reaches it once registered", () => {
     const t = setup();
+    t.register("comment", "now");
     t.up();
+    t.calls.length = 0;
     t.ctx.navigator.current = "app.feed";
-    expect(() => t.socket().deliver("FeedMessageSend", { Id_Input_Project: 40 })).not.toThrow();
+    t.socket().deliver("FeedMessageSend", { Id_Input_Feed: 1, Id_Input_Project: 40 });
+    expect([t.calls, t.ui.notices]).toEqual([[], []]);
+    t.register("feed");
+    t.socket().deliver("FeedMessageSend", { Id_Input_Feed: 2, Id_Input_Project: 40 });
+    expect(t.calls).toEqual(["feed.insert"]);
+    expect(t.records).toEqual([{ Id_Input_Feed: 2, Id_Input_Project: 40 }]);
   });
 
   it.each([

@@ -113,6 +113,9 @@ export class LiveChannel {
   private keepAlive: ReturnType<typeof setInterval> | undefined = undefined;
   /** The user the connection in use announced since it last came up. */
   private announcedUser: unknown = undefined;
+  /** A connection has come up before in this run: the next one is a reconnection. */
+  private beenUp = false;
+  private readonly connectedListeners: ((reconnection: boolean) => void)[] = [];
   private readonly pageProtocol: () => string;
 
   constructor(
@@ -140,6 +143,18 @@ export class LiveChannel {
       }
     }
     this.tellScreens(this.ctx.globalVariablesNode.connectionWebSocket);
+  }
+
+  /**
+   * Runs after every connection and reconnection, once the user is announced and the screens are
+   * told; `reconnection` is false for the first connection of the run. Answers the disposer.
+   */
+  onConnected(listener: (reconnection: boolean) => void): () => void {
+    this.connectedListeners.push(listener);
+    return () => {
+      const i = this.connectedListeners.indexOf(listener);
+      if (i >= 0) this.connectedListeners.splice(i, 1);
+    };
   }
 
   appOpenEvent(): void {
@@ -284,6 +299,9 @@ export class LiveChannel {
     }
     this.ctx.globalVariablesNode.connectionWebSocket = true;
     this.tellScreens(true);
+    const reconnection = this.beenUp;
+    this.beenUp = true;
+    for (const listener of [...this.connectedListeners]) handOver(() => listener(reconnection));
   }
 
   private onDisconnect(): void {

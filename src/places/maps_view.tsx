@@ -1,21 +1,18 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
 import { useEffect, useRef } from "react";
 import { useParams } from "react-router-dom";
+import { useApp } from "../app/react_context";
 import { useScreen } from "../app/use_screen";
 import type { MapsScreen } from "./map_views";
 import "./places.css";
 
-/** The map screen `zentra.maps`: a map of the route's position, or of the device's. */
+/**
+ * The map screen `zentra.maps`: a map of the route's position, or of the device's. Its page is the
+ * route's (`LazyPage`); this chunk fills it.
+ */
 export default function MapsView() {
   const { Latitude = "0", Longitude = "0" } = useParams();
+  const { globalVariables: g } = useApp();
   const screen = useScreen<MapsScreen | undefined>("zentra.maps", { Latitude, Longitude });
   const area = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -25,11 +22,11 @@ export default function MapsView() {
     return () => screen.destroy();
   }, [screen]);
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/zentra/events" />
+            <IonBackButton defaultHref="/zentra/events" aria-label={g.text("bt_back") || "Back"} />
           </IonButtons>
           <IonTitle>{screen?.title ?? ""}</IonTitle>
         </IonToolbar>
@@ -37,6 +34,6 @@ export default function MapsView() {
       <IonContent scrollY={false}>
         <div ref={area} className="map-area" data-testid="maps-screen-area" />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -10,6 +10,7 @@ import {
 } from "@ionic/react";
 import { close } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
+import { useApp } from "../app/react_context";
 import type { ModalServiceMap } from "./map_views";
 import "./places.css";
 
@@ -19,19 +20,25 @@ export const ModalServiceMapHost = observer(function ModalServiceMapHost({
 }: {
   modal: ModalServiceMap;
 }) {
+  const { globalVariables: g } = useApp();
   return (
     <IonModal
       key={modal.windowKey}
       isOpen={modal.isOpen}
       className="map-window"
+      aria-label={modal.title || "Map"}
       onDidDismiss={() => modal.isOpen && modal.close()}
     >
       <IonHeader>
         <IonToolbar>
           <IonTitle>{modal.title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton className="map-window-close" aria-label="close" onClick={() => modal.close()}>
-              <IonIcon slot="icon-only" icon={close} />
+            <IonButton
+              className="map-window-close"
+              aria-label={g.text("close") || "Close"}
+              onClick={() => modal.close()}
+            >
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -259,7 +259,8 @@ export interface PictureOptions {
   allowEditing: boolean;
 }
 
-export type PictureResult = { ok: true; base64: string } | { ok: false; reason: string };
+/** `cancelled`: the guest closed the camera or library without a picture (a choice, not a failure). */
+export type PictureResult = { ok: true; base64: string } | { ok: false; reason: string; cancelled?: boolean };
 
 export interface CameraPort {
   /** A JPEG picture as Base64 text (no data: prefix), or the device's failure text. */

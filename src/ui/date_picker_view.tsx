@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonDatetime, IonModal } from "@ionic/react";
+import { IonButton, IonDatetime, IonModal } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import { useApp } from "../app/react_context";
 import type { DatePickerState } from "./date_picker_state";
 import "./date_picker.css";
 
@@ -9,10 +10,14 @@ export const DatePickerHost = observer(function DatePickerHost({ picker }: { pic
   const request = picker.request;
   const [value, setValue] = useState<string | undefined>(undefined);
   const options = request?.options;
+  const name = useApp().globalVariables.text("select_date") || "Choose a date";
   return (
+    // Ionic reads a modal's name once, as it loads: another name (another language) makes a new one.
     <IonModal
+      key={name}
       isOpen={request !== undefined}
       className="date-picker-sheet"
+      aria-label={name}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       onDidDismiss={() => picker.request && picker.answer(undefined)}
@@ -29,18 +34,20 @@ export const DatePickerHost = observer(function DatePickerHost({ picker }: { pic
             value={value ?? options.initial}
             onIonChange={(e) => setValue(typeof e.detail.value === "string" ? e.detail.value : undefined)}
           />
-          <IonButtons className="date-picker-buttons">
-            <IonButton className="date-picker-cancel" onClick={() => picker.answer(undefined)}>
+          {/* A plain row: inside Ionic's button group (a toolbar piece) the buttons lose their colour. */}
+          <div className="date-picker-buttons">
+            <IonButton fill="clear" className="date-picker-cancel" onClick={() => picker.answer(undefined)}>
               {options.cancelText}
             </IonButton>
             <IonButton
+              fill="clear"
               className="date-picker-done"
               strong
               onClick={() => picker.answer((value ?? options.initial).slice(0, 10))}
             >
               {options.doneText}
             </IonButton>
-          </IonButtons>
+          </div>
         </div>
       )}
     </IonModal>

@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import type { ReactNode } from "react";
+import { useApp } from "../app/react_context";
 
 interface Props {
   title: string;
@@ -20,13 +21,17 @@ interface Props {
 
 /** A screen whose content arrives in a later step: its frame, title and menu or back button. */
 export function PlaceholderView({ title, start, defaultHref, children }: Props) {
+  const { globalVariables: g } = useApp();
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            {start === "menu" && <IonMenuButton />}
-            {start === "back" && <IonBackButton defaultHref={defaultHref} />}
+            {/* Icon-only: without a name of ours Ionic announces them in English. */}
+            {start === "menu" && <IonMenuButton aria-label={g.text("bt_open_menu") || "Open menu"} />}
+            {start === "back" && (
+              <IonBackButton defaultHref={defaultHref} aria-label={g.text("bt_back") || "Back"} />
+            )}
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

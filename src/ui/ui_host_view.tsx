@@ -1,5 +1,7 @@
 import { IonActionSheet, IonSpinner } from "@ionic/react";
 import { observer } from "mobx-react-lite";
+import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import { UI_ICONS } from "./ui_icons";
 import { noticeLines, type UiState } from "./ui_state";
 import "./ui_host.css";
 
@@ -18,21 +20,102 @@ export function NoticeText({ text }: { text: string }) {
   );
 }
 
+/** How far a finger may move between down and up and still count as a tap on a notice. */
+const TAP_SLOP_PX = 10;
+
+/** Layers over the screen that hold no bars of their own: the probe looks through them. */
+const LAYERS =
+  "ion-backdrop, ion-action-sheet, ion-modal, ion-popover, ion-alert, ion-loading, .busy-overlay";
+
+/**
+ * The bottom edge of the bars at the top of what is shown: the header of the open sheet or of the
+ * screen, with whatever bar it holds (the feed's compose bar sits in its header). 0 where the screen
+ * has no header (sign-in). Probed at the top centre, so it follows page transitions and sheets.
+ */
+function topBarsBottom(): number {
+  for (const element of document.elementsFromPoint(window.innerWidth / 2, 1)) {
+    const header = element.closest("ion-header");
+    if (header) return header.getBoundingClientRect().bottom;
+    if (!element.matches(LAYERS) && !element.closest(".busy-overlay")) return 0;
+  }
+  return 0;
+}
+
+/** While notices show, keeps them under the top bars, moving with the screen or sheet shown. */
+function useBelowTopBars(box: RefObject<HTMLDivElement | null>, showing: boolean): void {
+  useLayoutEffect(() => {
+    if (!showing) return;
+    let frame = 0;
+    let placed = -1;
+    const place = () => {
+      const bars = Math.round(topBarsBottom());
+      if (bars !== placed && box.current) {
+        box.current.style.setProperty("--notice-bars", `${bars}px`);
+        placed = bars;
+      }
+      frame = requestAnimationFrame(place);
+    };
+    place();
+    return () => cancelAnimationFrame(frame);
+  }, [box, showing]);
+}
+
+/**
+ * Notices let every touch through to what lies beneath (see ui_host.css), so a tap on one is
+ * recognised here, in the capture phase, from where the finger went down and came up: the notice
+ * closes and the control beneath still gets its tap. A drag (scrolling) closes nothing.
+ */
+function useTapToDismiss(box: RefObject<HTMLDivElement | null>, ui: UiState, showing: boolean): void {
+  useEffect(() => {
+    if (!showing) return;
+    const downs = new Map<number, { x: number; y: number }>();
+    const down = (e: PointerEvent) => downs.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const cancel = (e: PointerEvent) => downs.delete(e.pointerId);
+    const up = (e: PointerEvent) => {
+      const start = downs.get(e.pointerId);
+      downs.delete(e.pointerId);
+      if (!start || Math.hypot(e.clientX - start.x, e.clientY - start.y) > TAP_SLOP_PX) return;
+      for (const notice of box.current?.querySelectorAll<HTMLElement>(".notice") ?? []) {
+        const r = notice.getBoundingClientRect();
+        if (start.x >= r.left && start.x <= r.right && start.y >= r.top && start.y <= r.bottom) {
+          ui.dismissNotice(Number(notice.dataset.id));
+        }
+      }
+    };
+    window.addEventListener("pointerdown", down, true);
+    window.addEventListener("pointerup", up, true);
+    window.addEventListener("pointercancel", cancel, true);
+    return () => {
+      window.removeEventListener("pointerdown", down, true);
+      window.removeEventListener("pointerup", up, true);
+      window.removeEventListener("pointercancel", cancel, true);
+    };
+  }, [box, ui, showing]);
+}
+
 /** Renders what the ui port was asked to show: notices, the one busy overlay, the action sheet. */
 export const UiHost = observer(function UiHost({ ui }: { ui: UiState }) {
   const sheet = ui.sheet;
+  const box = useRef<HTMLDivElement>(null);
+  const showing = ui.notices.length > 0;
+  useBelowTopBars(box, showing);
+  useTapToDismiss(box, ui, showing);
   return (
     <>
-      <div className="notices" aria-live="polite">
+      <div ref={box} className="notices" aria-live="polite">
         {ui.notices.map((n) => (
+          // A button for keyboards and screen readers; touches pass through it (see above).
           <button
             type="button"
             key={n.id}
             className={`notice notice-${n.level}`}
             data-level={n.level}
+            data-id={n.id}
             onClick={() => ui.dismissNotice(n.id)}
           >
-            <NoticeText text={n.text} />
+            <span className="notice-text">
+              <NoticeText text={n.text} />
+            </span>
           </button>
         ))}
       </div>
@@ -48,6 +131,7 @@ export const UiHost = observer(function UiHost({ ui }: { ui: UiState }) {
         buttons={(sheet?.options.buttons ?? []).map((b) => ({
           text: b.text,
           role: b.role,
+          icon: b.icon && UI_ICONS[b.icon],
           handler: b.handler,
         }))}
         onDidDismiss={() => sheet && ui.sheetDismissed(sheet.id)}

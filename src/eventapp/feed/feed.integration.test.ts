@@ -49,7 +49,7 @@ describe("two devices on the simulator", () => {
     return { ...t, feed, id: Number(ctx.globalVariables.userData.Id_Admin_User) };
   }
 
-  it("exchange a post, a comment and a like at once; a restart of the live server reconnects without re-announcing", async () => {
+  it("exchange a post, a comment and a like at once; a restart of the live server reconnects and announces the event again", async () => {
     const bruno = await deviceInFeed("bruno@kiravo.test");
     const ana = await deviceInFeed("ana@kiravo.test");
     await until(() => platform.control.realtime.eventsOf(ana.id).includes(12), "ana in the event's room");
@@ -83,8 +83,15 @@ describe("two devices on the simulator", () => {
     await until(() => platform.control.webSocketClosed() > closedBefore, "the drop report");
     const actions = () =>
       platform.control.realtime.received().map((r) => `${r.userId}:${String(r.message.actionFunction)}`);
-    await until(() => actions().includes(`${bruno.id}:userConnect`), "userConnect after the restart");
-    expect(actions().filter((a) => a.endsWith(":appOpenEvent"))).toEqual([]);
+    // Each device, still on a screen of the event, tells the server the user, then the event.
+    for (const device of [bruno, ana]) {
+      await until(
+        () => platform.control.realtime.eventsOf(device.id).includes(12),
+        "the event announced after the restart",
+      );
+      const own = actions().filter((a) => a.startsWith(`${device.id}:`));
+      expect(own.slice(0, 2)).toEqual([`${device.id}:userConnect`, `${device.id}:appOpenEvent`]);
+    }
     bruno.ctx.liveChannel.shutdown();
     ana.ctx.liveChannel.shutdown();
   });

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { matchPath } from "../../core/screens";
 import type { AnyRecord } from "../../core/session_state";
 import { json } from "../../platform/fake/fakes";
+import type { HttpResult } from "../../platform/ports";
 import { type FeedListView, FeedScreen } from "./feed";
+import { countLabel } from "./feed_records";
 import { EVENT, feedBackend, namesOf, post, setupContext } from "./feed_test_kit";
 
 const FEED = "controller_input_control/FeedOpenMessages";
@@ -122,6 +124,22 @@ describe("loading the feed", () => {
     expect(t.loads().at(-1)).toEqual({ Id_Input_Project: "12", IniNext: "25", Results: "25" });
   });
 
+  it("counts its loads until each is answered, whatever the answer, so the view can show that it loads", async () => {
+    const t = setup(many(3));
+    const answers: ((result: HttpResult) => void)[] = [];
+    t.http.responder = () => new Promise((resolve) => answers.push(resolve));
+    const screen = t.enter();
+    await settle();
+    expect(screen.loadsInFlight).toBe(2);
+    answers[0]?.({ kind: "no-answer", reason: "cut" });
+    await settle();
+    expect(screen.loadsInFlight).toBe(1);
+    answers[1]?.(json({ success: false, message: ["Try later"] }));
+    await settle();
+    expect(screen.loadsInFlight).toBe(0);
+    expect(screen.messages).toEqual([]);
+  });
+
   it("count_data 0 shows the no-data panel; a refusal shows the notice and keeps the list", async () => {
     const t = setup(many(3));
     const screen = t.enter();
@@ -146,6 +164,7 @@ describe("loading the feed", () => {
     expect(t.left).toEqual(["leave"]);
     await screen.getListFeedMessage(1);
     expect(t.left).toEqual(["leave"]);
+    t.ctx.navigator.enter("app.schedule");
     t.enter();
     expect(t.left).toEqual(["leave", "leave"]);
     expect(t.sent(FEED)).toEqual([]);
@@ -410,14 +429,14 @@ describe("liking", () => {
 });
 
 describe("the hold menu and the way to the comments", () => {
-  it("holding a post offers to copy its text, with a cancel entry", () => {
+  it("holding a post offers to copy its text, with a cancel entry, each beside its icon", () => {
     const t = setup();
     const screen = t.enter();
     screen.onMessageHold(post(0, { Token: 3, Post: "line one\nline two" }));
     const sheet = t.ui.sheets[0]?.options;
-    expect(sheet?.buttons.map((b) => [b.text, b.role])).toEqual([
-      ["Copy text", undefined],
-      ["Cancel", "cancel"],
+    expect(sheet?.buttons.map((b) => [b.text, b.role, b.icon])).toEqual([
+      ["Copy text", undefined, "copy"],
+      ["Cancel", "cancel", "close"],
     ]);
     sheet?.buttons[0]?.handler?.();
     expect(t.clipboard.copied).toEqual(["line one\nline two"]);
@@ -431,5 +450,17 @@ describe("the hold menu and the way to the comments", () => {
     const found = matchPath(t.ui.lastPath ?? "");
     expect(found?.state).toBe("app.feed-comment");
     expect(JSON.parse(found?.params.data_message ?? "")).toEqual(shown);
+  });
+});
+
+describe("a count under a post", () => {
+  it.each([
+    [0, "Like", "0 Like"],
+    ["", "Like", "Like"],
+    [1, "like", "1 like"],
+    ["12", "comments", "12 comments"],
+    [undefined, "Comment", "Comment"],
+  ])("%j with %j reads %j", (count, word, shown) => {
+    expect(countLabel(count, word)).toBe(shown);
   });
 });

@@ -1,5 +1,5 @@
 import "../../core/mobx_setup";
-import { makeObservable, observable, observableRef } from "mobx";
+import { makeObservable, observable, observableRef, observableShallow } from "mobx";
 import type { AppContext } from "../../app/app_context";
 import type { AnyRecord } from "../../core/session_state";
 import { sameId } from "../../net/live_dispatch";
@@ -58,6 +58,10 @@ export class FeedScreen implements FeedScreenPort {
   connectionWebSocket = false;
   /** The backend reported no posts at the last load: the no-data panel shows instead of the list. */
   noData = false;
+  /** Loads on their way; while nothing is listed yet the view shows that the feed loads. */
+  loadsInFlight = 0;
+  /** New posts of this device whose height is still to be measured (laid out out of sight too). */
+  measuring: FeedPost[] = [];
   Data_Event_App: AnyRecord = {};
   userData: AnyRecord = {};
   readonly posting: FeedPosting;
@@ -66,7 +70,6 @@ export class FeedScreen implements FeedScreenPort {
   private entered = false;
   /** Set once the screen has asked to leave the event, until its next entry. */
   private leaving = false;
-  private readonly stopEntryHook: () => void;
   private stopResume: (() => void) | undefined;
 
   /** `leave` is the event app's leave operation, used when there is no open event to show. */
@@ -78,6 +81,8 @@ export class FeedScreen implements FeedScreenPort {
       messages: observable,
       connectionWebSocket: observable,
       noData: observable,
+      loadsInFlight: observable,
+      measuring: observableShallow,
       Data_Event_App: observableRef,
     });
     this.posting = new FeedPosting(ctx, this);
@@ -85,10 +90,6 @@ export class FeedScreen implements FeedScreenPort {
     this.takeSession();
     void this.getListFeedMessage(0);
     ctx.liveChannel.openConnChat();
-    // The navigator runs its entry hooks after building, so the first entry follows the first build.
-    this.stopEntryHook = ctx.navigator.onEntry((state) => {
-      if (state === "app.feed") this.enterScreen();
-    });
   }
 
   text(key: string): string {
@@ -102,7 +103,11 @@ export class FeedScreen implements FeedScreenPort {
     };
   }
 
-  /** Every entry: the session taken again and a refresh load; from the first on, one per foreground return. */
+  /**
+   * Every entry, as the navigator reports it right after the first build and at each later change
+   * of the screen shown to the feed: the session taken again and a refresh load; from the first
+   * entry on, one refresh per return to the foreground.
+   */
   enterScreen(): void {
     // The first entry follows the first build at once; their two loads ask to leave only once.
     if (this.entered) this.leaving = false;
@@ -114,9 +119,21 @@ export class FeedScreen implements FeedScreenPort {
     }
   }
 
+  /** While the feed shows and the live channel came back: what was posted meanwhile. */
+  refreshScreen(): void {
+    void this.getListFeedMessage(2);
+  }
+
+  /** A refresh load, then the listed copy of one post (the comments screen catches up from it). */
+  async refreshPost(id: unknown): Promise<FeedPost | undefined> {
+    await this.getListFeedMessage(2);
+    return this.messages[this.indexOfId(id)];
+  }
+
+  /** Dropped at sign-out: no live channel, foreground return or registry entry reaches it again. */
   destroy(): void {
-    this.stopEntryHook();
     this.stopResume?.();
+    this.stopResume = undefined;
     this.ctx.Scopes.clear(FEED_SCOPE, this);
   }
 
@@ -141,11 +158,13 @@ export class FeedScreen implements FeedScreenPort {
     }
     const { LoadingSistem: loading } = this.ctx;
     const held = this.messages.length;
+    this.loadsInFlight++;
     const outcome = await loading.post(FEED_PATH, {
       Id_Input_Project: projectId as number,
       IniNext: mode === 1 ? held : 0,
       Results: mode === 2 ? held : FEED_PAGE,
     });
+    this.loadsInFlight--;
     if (!outcome.ok || !outcome.reply.success) {
       if (outcome.ok) loading.showFailure(outcome.reply);
       // The list stays as it was; only the spinners end.
@@ -271,9 +290,10 @@ export class FeedScreen implements FeedScreenPort {
       buttons: [
         {
           text: this.text("copy_text"),
+          icon: "copy",
           handler: () => void this.ctx.ports.clipboard.copy(typeof post.Post === "string" ? post.Post : ""),
         },
-        { text: this.text("bt_cancel"), role: "cancel" },
+        { text: this.text("bt_cancel"), role: "cancel", icon: "close" },
       ],
     });
   }
@@ -289,10 +309,16 @@ export class FeedScreen implements FeedScreenPort {
   /** Puts a provisional post at the top and answers the list's own (observable) copy of it. */
   addProvisional(post: FeedPost): FeedPost {
     this.messages.unshift(post);
-    return this.messages[0] as FeedPost;
+    const shown = this.messages[0] as FeedPost;
+    this.measuring.push(shown);
+    return shown;
   }
 
+  /** Measures a new post's body once; the out-of-sight copy is dropped after. */
   bodyHeight(post: FeedPost): number | undefined {
-    return this.view?.bodyHeight(post);
+    const height = this.view?.bodyHeight(post);
+    const at = this.measuring.indexOf(post);
+    if (at >= 0) this.measuring.splice(at, 1);
+    return height;
   }
 }

@@ -8,6 +8,7 @@ import {
   type FeedCommentAction,
   type FeedCommentScreenPort,
 } from "../../net/live_screens";
+import type { FeedScreen } from "./feed";
 import {
   commentCountFields,
   commentsOf,
@@ -138,6 +139,29 @@ export class FeedCommentScreen implements FeedCommentScreenPort {
 
   destroy(): void {
     this.ctx.Scopes.clear(FEED_COMMENT_SCOPE, this);
+  }
+
+  /**
+   * While this screen shows and the live channel came back: the feed under it makes its refresh
+   * load, and the comments of the shown post that arrived meanwhile are added from the feed's fresh
+   * copy, after those listed here (the guest's own unconfirmed ones stay).
+   */
+  async refreshScreen(): Promise<void> {
+    if (!(Number(this.post.Id_Input_Feed) > 0)) return;
+    const feed = this.ctx.navigator.keptController<FeedScreen>("app.feed");
+    const fresh = await feed?.refreshPost(this.post.Id_Input_Feed);
+    if (!fresh) return;
+    const comments = this.comments;
+    const theirs = Array.isArray(fresh.list_comments) ? (fresh.list_comments as FeedComment[]) : [];
+    for (const comment of theirs) {
+      const id = comment.Id_Input_Feed_Comment;
+      if (!(Number(id) > 0) || comments.some((c) => sameId(c.Id_Input_Feed_Comment, id))) continue;
+      comments.push({ ...comment });
+    }
+    Object.assign(
+      this.post,
+      commentCountFields(comments.length, (key) => this.text(key)),
+    );
   }
 
   setComposeText(value: string): void {

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonPage, IonTextarea } from "@ionic/react";
+import { IonContent, IonFooter, IonIcon, IonTextarea } from "@ionic/react";
 import { send } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef } from "react";
@@ -11,7 +11,7 @@ import type { AnyRecord } from "../../core/session_state";
 import { RichText } from "../../ui/rich_text_view";
 import { EventDetailHeader } from "../shell_header_view";
 import type { CommentListView, FeedCommentScreen } from "./feed_comment";
-import { usePhotoSize, useRecordKeys, useScrollElement } from "./feed_view";
+import { labelOf, usePhotoBox, useRecordKeys, useScrollElement } from "./feed_view";
 import { Age, Avatar, PostCard, type PostCardActions } from "./post_card_view";
 import { MAX_POST_LENGTH } from "./posting";
 import "./feed.css";
@@ -82,7 +82,7 @@ const CommentList = observer(function CommentList({
 
 const ShownPost = observer(function ShownPost({ screen }: { screen: FeedCommentScreen }) {
   const { globalVariables: g } = useApp();
-  const photoSize = usePhotoSize();
+  const photoBox = usePhotoBox();
   // Here the comment count is plain text, not a way to the comments.
   const actions = useMemo<PostCardActions>(
     () => ({
@@ -97,7 +97,7 @@ const ShownPost = observer(function ShownPost({ screen }: { screen: FeedCommentS
       post={screen.post}
       actions={actions}
       locale={localeOf(g.userData.Language)}
-      photoSize={photoSize}
+      photoBox={photoBox}
     />
   );
 });
@@ -120,7 +120,7 @@ const CommentCompose = observer(function CommentCompose({ screen }: { screen: Fe
       <button
         type="button"
         className="compose-icon compose-send"
-        aria-label="send"
+        aria-label={labelOf((key) => screen.text(key), "bt_send", "Send")}
         disabled={!up || !screen.hasText}
         onClick={() => screen.sendCommentFeed()}
       >
@@ -155,9 +155,10 @@ export const FeedCommentView = observer(function FeedCommentView() {
   // Each entry builds its own screen; the one left behind leaves the registry.
   useEffect(() => () => screen?.destroy(), [screen]);
 
-  if (!screen) return <IonPage />;
+  // The page itself is the route's (`LazyPage`), there before this chunk arrives.
+  if (!screen) return null;
   return (
-    <IonPage className="feed-screen">
+    <>
       <EventDetailHeader
         title={String(screen.Data_Event_App.Name_Input_Project ?? "")}
         defaultHref="/app/feed"
@@ -169,7 +170,7 @@ export const FeedCommentView = observer(function FeedCommentView() {
       <IonFooter className="comment-footer">
         <CommentCompose screen={screen} />
       </IonFooter>
-    </IonPage>
+    </>
   );
 });
 

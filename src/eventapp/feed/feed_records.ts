@@ -28,6 +28,13 @@ export function likeCountFields(
   return { Count_Like: count, Count_Like_Print: text("likes") };
 }
 
+/** A count as a card shows it: the number, a blank and its word; an emptied count leaves the word alone. */
+export function countLabel(count: unknown, word: unknown): string {
+  const shown = typeof count === "number" ? String(count) : typeof count === "string" ? count : "";
+  const label = typeof word === "string" ? word : "";
+  return shown === "" ? label : `${shown} ${label}`;
+}
+
 /** A comment count as shown, from the number of comments held. */
 export function commentCountFields(
   n: number,

@@ -6,9 +6,9 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
+  IonSpinner,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -21,16 +21,27 @@ import { useApp } from "../../app/react_context";
 import { useScreen } from "../../app/use_screen";
 import { localeOf } from "../../core/date_locale";
 import type { FeedListView, FeedScreen } from "./feed";
-import { PostCard } from "./post_card_view";
+import { type PhotoBox, PostCard } from "./post_card_view";
 import { MAX_POST_LENGTH } from "./posting";
 import "./feed.css";
 
-/** Photos are asked at the width they show, in device pixels. */
-export function usePhotoSize(): number {
+/** A card spans the screen less its margins (8 px each side) and its border (1 px each side). */
+const CARD_INSET = 18;
+/** Larger pictures are not drawn by the picture service. */
+const MAX_PICTURE_SIDE = 2048;
+
+/** The box post photos show in: the card's width, in CSS and in device pixels. */
+export function usePhotoBox(): PhotoBox {
   return useMemo(() => {
-    const width = Math.min(window.innerWidth || 390, 640);
-    return Math.round(width * Math.min(window.devicePixelRatio || 1, 3));
+    const width = Math.max(1, (window.innerWidth || 390) - CARD_INSET);
+    const ratio = Math.min(window.devicePixelRatio || 1, 3);
+    return { width, devicePixels: Math.min(MAX_PICTURE_SIDE, Math.round(width * ratio)) };
   }, []);
+}
+
+/** A dictionary text, or a fixed English one while the dictionary lacks it: a control is never unnamed. */
+export function labelOf(text: (key: string) => string, key: string, fallback: string): string {
+  return text(key) || fallback;
 }
 
 /** A stable key per record object, kept while the record is confirmed in place. */
@@ -72,8 +83,8 @@ const Compose = observer(function Compose({ screen }: { screen: FeedScreen }) {
     <div className="compose-bar">
       <button
         type="button"
-        className="compose-icon"
-        aria-label="menu"
+        className="compose-icon compose-menu"
+        aria-label={labelOf(t, "bt_post_menu", "Post options")}
         disabled={!up}
         onClick={() => posting.menuChat()}
       >
@@ -93,7 +104,7 @@ const Compose = observer(function Compose({ screen }: { screen: FeedScreen }) {
         <button
           type="button"
           className="compose-icon compose-send"
-          aria-label="send"
+          aria-label={labelOf(t, "bt_send", "Send")}
           disabled={!up}
           onClick={() => posting.sendMessage()}
         >
@@ -102,8 +113,8 @@ const Compose = observer(function Compose({ screen }: { screen: FeedScreen }) {
       ) : (
         <button
           type="button"
-          className="compose-icon"
-          aria-label={t("take_photo")}
+          className="compose-icon compose-camera"
+          aria-label={labelOf(t, "take_photo", "Take photo")}
           disabled={!up}
           onClick={() => void posting.takePhoto()}
         >
@@ -125,7 +136,7 @@ const FeedList = observer(function FeedList({
 }) {
   const { globalVariables: g } = useApp();
   const locale = localeOf(g.userData.Language);
-  const photoSize = usePhotoSize();
+  const photoBox = usePhotoBox();
   const keyOf = useRecordKeys();
   // A fresh array when the list changes; a change inside one post re-renders only that card.
   const data = screen.messages.slice();
@@ -137,9 +148,41 @@ const FeedList = observer(function FeedList({
       increaseViewportBy={{ top: 400, bottom: 800 }}
       computeItemKey={(_, post) => keyOf(post)}
       itemContent={(_, post) => (
-        <PostCard post={post} actions={screen} locale={locale} photoSize={photoSize} bodies={bodies} />
+        <PostCard post={post} actions={screen} locale={locale} photoBox={photoBox} bodies={bodies} />
       )}
     />
+  );
+});
+
+/**
+ * New posts of this device laid out out of sight, so that their height can be measured even while
+ * the list, scrolled down, has not rendered its top.
+ */
+const MeasuredPosts = observer(function MeasuredPosts({
+  screen,
+  bodies,
+}: {
+  screen: FeedScreen;
+  bodies: WeakMap<object, HTMLElement>;
+}) {
+  const { globalVariables: g } = useApp();
+  const photoBox = usePhotoBox();
+  const keyOf = useRecordKeys();
+  if (screen.measuring.length === 0) return null;
+  return (
+    <div slot="fixed" className="feed-measure" aria-hidden="true">
+      {screen.measuring.map((post) => (
+        <PostCard
+          key={keyOf(post)}
+          post={post}
+          actions={screen}
+          locale={localeOf(g.userData.Language)}
+          photoBox={photoBox}
+          bodies={bodies}
+          layoutOnly
+        />
+      ))}
+    </div>
   );
 });
 
@@ -151,6 +194,7 @@ export const FeedView = observer(function FeedView() {
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
   const scroller = useScrollElement(content);
   const bodies = useMemo(() => new WeakMap<object, HTMLElement>(), []);
+  const measured = useMemo(() => new WeakMap<object, HTMLElement>(), []);
 
   useEffect(() => {
     if (!screen) return;
@@ -161,21 +205,28 @@ export const FeedView = observer(function FeedView() {
       },
       scrollTop: () => scroller?.scrollTop ?? 0,
       scrollTo: (top, durationMs) => void content.current?.scrollToPoint(0, top, durationMs),
-      bodyHeight: (post) => bodies.get(post)?.getBoundingClientRect().height,
+      // The card in the list when it is rendered there, else its copy laid out out of sight.
+      bodyHeight: (post) => (bodies.get(post) ?? measured.get(post))?.getBoundingClientRect().height,
     };
     return screen.attachView(view);
-  }, [screen, scroller, bodies]);
+  }, [screen, scroller, bodies, measured]);
 
-  if (!screen) return <IonPage />;
+  // The page itself is the route's (`LazyPage`), there before this chunk arrives.
+  if (!screen) return null;
   const event = screen.Data_Event_App;
   const t = (key: string) => screen.text(key);
   const empty = screen.noData || screen.messages.length === 0;
+  const firstLoad = !screen.noData && screen.messages.length === 0 && screen.loadsInFlight > 0;
   return (
-    <IonPage className="feed-screen">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton className="event-leave" aria-label={t("logout")} onClick={() => screen.logoutApp()}>
+            <IonButton
+              className="event-leave"
+              aria-label={labelOf(t, "bt_leave_event", "Leave event")}
+              onClick={() => screen.logoutApp()}
+            >
               <IonIcon slot="icon-only" icon={arrowUndo} />
             </IonButton>
           </IonButtons>
@@ -191,6 +242,13 @@ export const FeedView = observer(function FeedView() {
         <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => screen.pullToRefresh()}>
           <IonRefresherContent pullingText={t("pull_refresh")} refreshingText={t("txt_loading")} />
         </IonRefresher>
+        <MeasuredPosts screen={screen} bodies={measured} />
+        {firstLoad && (
+          <div className="feed-loading" role="status">
+            <IonSpinner name="crescent" />
+            <p>{t("txt_loading")}</p>
+          </div>
+        )}
         {screen.noData ? (
           <div className="feed-empty">
             <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
@@ -208,7 +266,7 @@ export const FeedView = observer(function FeedView() {
           <IonInfiniteScrollContent loadingSpinner="crescent" />
         </IonInfiniteScroll>
       </IonContent>
-    </IonPage>
+    </>
   );
 });
 

@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from "@ionic/react";
-import { chatbubbleOutline, heart, heartOutline } from "ionicons/icons";
+import { chatbubbleOutline, heart, heartOutline, imageOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import {
   type PointerEvent as ReactPointerEvent,
@@ -11,6 +11,7 @@ import {
 import type { AnyRecord } from "../../core/session_state";
 import { PostMap } from "../../places/post_map_view";
 import { RichText } from "../../ui/rich_text_view";
+import { countLabel } from "./feed_records";
 import { relativeAge } from "./relative_age";
 import "./feed.css";
 
@@ -139,26 +140,46 @@ export interface PostCardActions {
   openComentPost?(post: AnyRecord): void;
 }
 
-interface PhotoProps {
-  src: string;
-  size: number;
+/** The size a post photo is shown at: the card's width, and at most as tall as wide. */
+export interface PhotoBox {
+  /** CSS pixels. */
+  width: number;
+  /** Device pixels, as the picture is asked for. */
+  devicePixels: number;
 }
 
-function Photo({ src, size }: PhotoProps) {
-  const [loaded, setLoaded] = useState(false);
+/**
+ * A post photo's address at the size shown. The box is asked for (a picture shown whole never takes
+ * more), and `v` is empty: the post's `Version` is its author's picture's, and a posted photo never
+ * changes under its address.
+ */
+export function postPhotoAddress(url: unknown, box: PhotoBox): string {
+  return sizedPicture(url, box.devicePixels, box.devicePixels, "");
+}
+
+type PhotoState = "loading" | "loaded" | "failed";
+
+function Photo({ src, box, eager }: { src: string; box: PhotoBox; eager: boolean }) {
+  const [state, setState] = useState<PhotoState>("loading");
+  if (state === "failed") {
+    return (
+      <div className="post-photo failed">
+        <IonIcon icon={imageOutline} aria-hidden="true" />
+      </div>
+    );
+  }
   return (
-    <div className="post-photo">
-      {!loaded && <IonSpinner name="crescent" className="post-photo-spinner" />}
+    <div className={`post-photo ${state}`}>
+      {state === "loading" && <IonSpinner name="crescent" className="post-photo-spinner" />}
+      {/* Whole, across the card's width, at its own proportions. */}
       <img
         src={src}
         alt=""
-        width={size}
-        height={size}
-        loading="lazy"
+        style={{ maxHeight: box.width }}
+        loading={eager ? "eager" : "lazy"}
         decoding="async"
-        className={loaded ? "loaded" : ""}
-        onLoad={() => setLoaded(true)}
-        onError={hideBroken}
+        onLoad={() => setState("loaded")}
+        onError={() => setState("failed")}
       />
     </div>
   );
@@ -166,14 +187,17 @@ function Photo({ src, size }: PhotoProps) {
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== "";
 
+const POST_MAP_HEIGHT = 150;
+
 export interface PostCardProps {
   post: AnyRecord;
   actions: PostCardActions;
   locale: string;
-  /** Requested photo size in device pixels (photos show square, across the card). */
-  photoSize: number;
+  photoBox: PhotoBox;
   /** Where the list finds each card's body element to measure it. */
   bodies?: WeakMap<object, HTMLElement>;
+  /** Laid out only to be measured: the map is a stand-in of its height. */
+  layoutOnly?: boolean;
 }
 
 /** One post: author, age, text, photo or map, likes and comments. Re-renders alone when its post changes. */
@@ -181,18 +205,14 @@ export const PostCard = observer(function PostCard({
   post,
   actions,
   locale,
-  photoSize,
+  photoBox,
   bodies,
+  layoutOnly = false,
 }: PostCardProps) {
   const press = useLongPress(() => actions.onMessageHold(post));
   const provisional = !(Number(post.Id_Input_Feed) > 0);
   const liked = present(post.Id_Input_Feed_Like) && Number(post.Id_Input_Feed_Like) !== 0;
   const action = text(post.Action);
-  // A count of 0 reads as its word alone ("Like"), as a like reply of 0 does.
-  const count = (n: unknown, word: unknown) => {
-    const shown = n === 0 ? "" : text(n);
-    return shown === "" ? text(word) : `${shown} ${text(word)}`;
-  };
   const openComments = actions.openComentPost;
   return (
     <article className={provisional ? "post-card pending" : "post-card"} {...press}>
@@ -219,12 +239,21 @@ export const PostCard = observer(function PostCard({
           </p>
         )}
         {action === "ac_photo" && present(post.Url_Image) && (
-          <Photo src={sizedPicture(post.Url_Image, photoSize, photoSize, post.Version)} size={photoSize} />
+          <Photo
+            src={postPhotoAddress(post.Url_Image, photoBox)}
+            box={photoBox}
+            // The device's own photo is already here as a data address.
+            eager={layoutOnly || text(post.Url_Image).startsWith("data:")}
+          />
         )}
-        {action !== "" && present(post.Latitude) && present(post.Longitude) && (
-          // The small map of the position goes here.
-          <PostMap latitude={post.Latitude} longitude={post.Longitude} height={150} />
-        )}
+        {action !== "" &&
+          present(post.Latitude) &&
+          present(post.Longitude) &&
+          (layoutOnly ? (
+            <div style={{ height: POST_MAP_HEIGHT }} />
+          ) : (
+            <PostMap latitude={post.Latitude} longitude={post.Longitude} height={POST_MAP_HEIGHT} />
+          ))}
       </div>
       <footer className="post-foot">
         <button
@@ -234,17 +263,17 @@ export const PostCard = observer(function PostCard({
           onClick={() => actions.likePost(post)}
         >
           <IonIcon icon={liked ? heart : heartOutline} aria-hidden="true" />
-          <span>{count(post.Count_Like, post.Count_Like_Print)}</span>
+          <span>{countLabel(post.Count_Like, post.Count_Like_Print)}</span>
         </button>
         {openComments ? (
           <button type="button" className="post-action" onClick={() => openComments.call(actions, post)}>
             <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
-            <span>{count(post.Count_Comment, post.Count_Comment_Print)}</span>
+            <span>{countLabel(post.Count_Comment, post.Count_Comment_Print)}</span>
           </button>
         ) : (
           <span className="post-action plain">
             <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
-            <span>{count(post.Count_Comment, post.Count_Comment_Print)}</span>
+            <span>{countLabel(post.Count_Comment, post.Count_Comment_Print)}</span>
           </span>
         )}
       </footer>

@@ -101,8 +101,11 @@ describe("a text post", () => {
     expect(Number.isInteger(shown.Token) && (shown.Token as number) >= 1).toBe(true);
     expect(t.posting.composeText).toBe("");
     expect(t.channel.sent).toEqual([]);
+    // Laid out for measuring too, wherever the list is scrolled, until its height is taken.
+    expect(t.screen.measuring).toEqual([shown]);
 
     await vi.advanceTimersByTimeAsync(200);
+    expect(t.screen.measuring).toEqual([]);
     expect(t.channel.sent).toHaveLength(1);
     const [sent] = t.channel.sent;
     expect(sent?.op).toBe("sendInputFeed");
@@ -170,7 +173,8 @@ describe("photo and position posts", () => {
       expect(t.camera.asked).toEqual([{ source, quality: 75, width: 300, height: 300, allowEditing: true }]);
       expect(t.screen.messages[0]).toMatchObject({
         Id_Input_Feed: 0,
-        Post: "look",
+        // As it stands in the box: only a text post is trimmed.
+        Post: " look ",
         Action: "ac_photo",
         Action_Print: "shared a photo",
         Icon: "camera",
@@ -186,12 +190,28 @@ describe("photo and position posts", () => {
     },
   );
 
-  it("a cancelled camera shows the device's text, posts nothing and keeps the box", async () => {
+  it.each([
+    ["a cancel shows nothing", { ok: false, reason: "User cancelled photos app", cancelled: true }, []],
+    [
+      "a failure shows the device's text",
+      { ok: false, reason: "User denied access to camera" },
+      [{ text: "User denied access to camera", level: "error", durationMs: 3000 }],
+    ],
+    [
+      "a failure the dictionary names shows its text",
+      { ok: false, reason: "camera_denied" },
+      [{ text: "No access to the camera", level: "error", durationMs: 3000 }],
+    ],
+  ] as const)("no picture: %s, posts nothing and keeps the box", async (_case, result, notices) => {
     const t = await setup();
-    t.camera.result = { ok: false, reason: "User cancelled photos app" };
+    t.ctx.globalVariables.renderText = {
+      ...t.ctx.globalVariables.renderText,
+      camera_denied: "No access to the camera",
+    };
+    t.camera.result = result;
     t.posting.setComposeText("keep me");
     await t.posting.takePhoto();
-    expect(t.ui.notices).toEqual([{ text: "User cancelled photos app", level: "error", durationMs: 3000 }]);
+    expect(t.ui.notices).toEqual(notices);
     expect(t.screen.messages).toEqual([]);
     expect(t.posting.composeText).toBe("keep me");
   });
@@ -221,17 +241,17 @@ describe("photo and position posts", () => {
     expect(t.screen.messages).toEqual([]);
   });
 
-  it("the post menu offers camera, library and position, with a cancel entry", async () => {
+  it("the post menu offers camera, library and position, with a cancel entry, each beside its icon", async () => {
     const t = await setup();
     t.camera.result = { ok: true, base64: "QUJD" };
     t.position.result = { ok: true, latitude: 1, longitude: 2 };
     t.posting.menuChat();
     const buttons = t.ui.sheets[0]?.options.buttons ?? [];
-    expect(buttons.map((b) => [b.text, b.role])).toEqual([
-      ["Take photo", undefined],
-      ["Photo library", undefined],
-      ["Send location", undefined],
-      ["Cancel", "cancel"],
+    expect(buttons.map((b) => [b.text, b.role, b.icon])).toEqual([
+      ["Take photo", undefined, "camera"],
+      ["Photo library", undefined, "image"],
+      ["Send location", undefined, "location"],
+      ["Cancel", "cancel", "close"],
     ]);
     for (const b of buttons.slice(0, 3)) b.handler?.();
     await vi.advanceTimersByTimeAsync(0);

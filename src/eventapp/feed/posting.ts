@@ -126,10 +126,10 @@ export class FeedPosting {
     const t = (key: string) => this.feed.text(key);
     this.ctx.ports.ui.actionSheet({
       buttons: [
-        { text: t("take_photo"), handler: () => void this.takePhoto() },
-        { text: t("photo_library"), handler: () => void this.choosePhoto() },
-        { text: t("send_location"), handler: () => void this.acSendLocation() },
-        { text: t("bt_cancel"), role: "cancel" },
+        { text: t("take_photo"), icon: "camera", handler: () => void this.takePhoto() },
+        { text: t("photo_library"), icon: "image", handler: () => void this.choosePhoto() },
+        { text: t("send_location"), icon: "location", handler: () => void this.acSendLocation() },
+        { text: t("bt_cancel"), role: "cancel", icon: "close" },
       ],
     });
   }
@@ -146,7 +146,10 @@ export class FeedPosting {
     const selection: PostSelection = { ...noMedia, Action: "ac_photo", Filename: photoFileName(new Date()) };
     const picture = await this.ctx.ports.camera.getPicture({ source, ...PICTURE_SETTINGS });
     if (!picture.ok) {
-      this.ctx.LoadingSistem.stickyNotifications(picture.reason, "error");
+      // Closing the camera is the guest's choice, not a failure: nothing to report.
+      if (picture.cancelled) return;
+      // A failure the dictionary names shows in the guest's language; any other keeps the device's text.
+      this.ctx.LoadingSistem.stickyNotifications(this.feed.text(picture.reason) || picture.reason, "error");
       return;
     }
     selection.Url_Image = `data:image/jpeg;base64,${picture.base64}`;
@@ -166,9 +169,9 @@ export class FeedPosting {
     this.printMenuChat({ ...selection, Latitude: position.latitude, Longitude: position.longitude });
   }
 
-  /** A photo or position post, with whatever text stands in the compose box. */
+  /** A photo or position post, with the compose box's text as it stands (blanks included). */
   printMenuChat(selection: PostSelection): void {
-    this.post(this.composeText.trim(), selection);
+    this.post(this.composeText, selection);
   }
 
   private post(text: string, selection: PostSelection | undefined): void {

@@ -191,7 +191,7 @@ export class FakeDatePicker implements DatePickerPort {
 /** Answers every picture request with `result`; records the options. */
 export class FakeCamera implements CameraPort {
   asked: PictureOptions[] = [];
-  constructor(public result: PictureResult = { ok: false, reason: "cancelled" }) {}
+  constructor(public result: PictureResult = { ok: false, reason: "cancelled", cancelled: true }) {}
   async getPicture(options: PictureOptions): Promise<PictureResult> {
     this.asked.push(options);
     return this.result;

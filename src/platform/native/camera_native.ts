@@ -1,7 +1,15 @@
 import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
 import type { CameraPort, PictureOptions, PictureResult } from "../ports";
 
-/** The phone's camera or photo library; a cancel or a refusal answers the plug-in's own failure text. */
+/**
+ * The plug-in reports a closed camera or library as a failure; its text on Android, iOS and the web
+ * is "User cancelled photos app".
+ */
+export function isCancelText(text: string): boolean {
+  return /\bcancel(l)?ed\b/i.test(text);
+}
+
+/** The phone's camera or photo library; a refusal answers the plug-in's own failure text. */
 export class NativeCameraPort implements CameraPort {
   async getPicture(options: PictureOptions): Promise<PictureResult> {
     try {
@@ -18,7 +26,8 @@ export class NativeCameraPort implements CameraPort {
       if (!photo.base64String) return { ok: false, reason: "no picture" };
       return { ok: true, base64: photo.base64String };
     } catch (e) {
-      return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+      const reason = e instanceof Error ? e.message : String(e);
+      return isCancelText(reason) ? { ok: false, reason, cancelled: true } : { ok: false, reason };
     }
   }
 }

@@ -357,7 +357,8 @@ class SimMap implements MapHandle {
     this.root.className = "sim-map";
     this.root.style.cssText = "position:absolute;inset:0;overflow:hidden;touch-action:none;user-select:none";
     if (getComputedStyle(area).position === "static") area.style.position = "relative";
-    this.svg = node("svg", { width: "100%", height: "100%" });
+    // A picture to screen readers, named by the place it shows (set at every drawing).
+    this.svg = node("svg", { width: "100%", height: "100%", role: "img" });
     this.svg.style.display = "block";
     this.controls = document.createElement("div");
     this.root.append(this.svg, this.controls);
@@ -472,6 +473,7 @@ class SimMap implements MapHandle {
     label.textContent = scene.label;
     parts.push(label);
     this.svg.replaceChildren(...parts);
+    this.svg.setAttribute("aria-label", scene.label);
     this.drawControls();
   }
 

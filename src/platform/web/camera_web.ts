@@ -70,7 +70,7 @@ export class WebCameraPort implements CameraPort {
   async getPicture(options: PictureOptions): Promise<PictureResult> {
     if (typeof document === "undefined") return { ok: false, reason: "no camera here" };
     const file = await chooseFile(options.source);
-    if (!file) return { ok: false, reason: "cancelled" };
+    if (!file) return { ok: false, reason: "cancelled", cancelled: true };
     try {
       const picture = await decode(file);
       const size = fitWithin(picture.width, picture.height, options);

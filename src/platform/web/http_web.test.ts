@@ -1,13 +1,22 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, describe, expect, it } from "vitest";
-import { WebHttpPort } from "./http_web";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { GlobalVariables } from "../../core/session_state";
+import { LoadingSistem } from "../../net/envelope";
+import type { HttpFailure } from "../../net/reply";
+import { RecordingUi } from "../../ui/recording_ui";
+import { NativeHttpPort } from "../native/http_native";
+import type { HttpPort } from "../ports";
+import { HTTP_NO_ANSWER_MS, WebHttpPort } from "./http_web";
 
 let server: Server | undefined;
 
 afterEach(async () => {
+  vi.useRealTimers();
   const s = server;
   server = undefined;
+  // A request the server never answered still holds its connection open.
+  s?.closeAllConnections();
   if (s) await new Promise<void>((resolve) => s.close(() => resolve()));
 });
 
@@ -78,5 +87,50 @@ describe("WebHttpPort", () => {
     const url = await serve(() => {});
     const result = await new WebHttpPort({ timeoutMs: 50 }).send({ url, method: "POST" });
     expect(result.kind).toBe("no-answer");
+  });
+});
+
+describe.each([
+  ["web", () => new WebHttpPort()],
+  ["native", () => new NativeHttpPort()],
+] as [string, () => HttpPort][])("the %s port under the envelope", (_name, makePort) => {
+  it("gives up on a request the backend never answers after 30 s: the notice, then the error handler", async () => {
+    let arrived: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    // Never answers; the socket stays open until the test ends.
+    const url = await serve(() => arrived());
+    // Only the timers are faked: the loopback traffic still flows.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const session = new GlobalVariables({ rootSite: url, pushSenderId: "" });
+    session.renderText = { no_internet_connection: "No connection" };
+    const ui = new RecordingUi();
+    const loading = new LoadingSistem({
+      http: makePort(),
+      ui,
+      session,
+      tokens: { genaratorToken: (b) => b },
+    });
+    const seen: string[] = [];
+    let failed: (failure: HttpFailure) => void = () => {};
+    const failure = new Promise<HttpFailure>((resolve) => {
+      failed = resolve;
+    });
+    loading.ajax({
+      url: "controller_input_control/loginInput",
+      success: () => seen.push("success"),
+      error: (f) => {
+        seen.push(`error after ${ui.notices.length} notice(s)`);
+        failed(f);
+      },
+    });
+    await held;
+    await vi.advanceTimersByTimeAsync(HTTP_NO_ANSWER_MS - 1);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure).toMatchObject({ kind: "no-answer" });
+    expect(seen).toEqual(["error after 1 notice(s)"]);
+    expect(ui.notices).toEqual([{ text: "No connection", level: "warning", durationMs: 4000 }]);
   });
 });

@@ -1,0 +1,123 @@
+import { describe, expect, it } from "vitest";
+import { RecordingUi } from "../ui/recording_ui";
+import { Navigator } from "./navigator";
+import { pathFor } from "./screens";
+
+/** A controller that logs its lifecycle as "name#n:step". */
+function setup() {
+  const navigator = new Navigator(new RecordingUi());
+  const log: string[] = [];
+  let built = 0;
+  const controller = (name: string) => {
+    const id = `${name}#${++built}`;
+    log.push(`${id}:built`);
+    return {
+      id,
+      enterScreen: () => log.push(`${id}:enter`),
+      refreshScreen: () => log.push(`${id}:refresh`),
+      destroy: () => log.push(`${id}:destroy`),
+    };
+  };
+  for (const state of ["app.feed", "app.schedule", "zentra.in_pass", "app.feed-comment", "zentra.events"]) {
+    navigator.register(state, () => controller(state));
+  }
+  navigator.register("zentra", () => controller("zentra"));
+  navigator.onEntry((state, _params, c) => log.push(`hook ${state} ${(c as { id?: string })?.id}`));
+  return { navigator, log };
+}
+
+describe("the navigator's screen lifecycle", () => {
+  it("counts one entry per change of the screen shown, however it is reported", () => {
+    const { navigator, log } = setup();
+    const data_message = JSON.stringify({ Id_Input_Feed: 7, Post: "a/b 100%" });
+    // The router's report, the view that mounts with the parameter still encoded, a test's report.
+    navigator.locationChanged(pathFor("app.feed-comment", { data_message }));
+    const shown = navigator.controllerFor("app.feed-comment", {
+      data_message: encodeURIComponent(data_message),
+    });
+    expect(navigator.enter("app.feed-comment", { data_message })).toBe(shown);
+    navigator.locationChanged("/app/feed");
+    navigator.locationChanged("/app/feed");
+    navigator.locationChanged("/app/schedule");
+    navigator.locationChanged("/app/feed");
+    expect(log).toEqual([
+      "app.feed-comment#1:built",
+      "app.feed-comment#1:enter",
+      "hook app.feed-comment app.feed-comment#1",
+      "app.feed-comment#1:destroy",
+      "app.feed#2:built",
+      "app.feed#2:enter",
+      "hook app.feed app.feed#2",
+      "app.schedule#3:built",
+      "app.schedule#3:enter",
+      "hook app.schedule app.schedule#3",
+      // The kept feed is entered again, not rebuilt; the kept schedule is left as it was.
+      "app.feed#2:enter",
+      "hook app.feed app.feed#2",
+    ]);
+    expect([navigator.current, navigator.shownController("app.feed")]).toEqual([
+      "app.feed",
+      expect.objectContaining({ id: "app.feed#2" }),
+    ]);
+  });
+
+  it("builds a frame without making it the screen shown, and forgets the screen at an unknown address", () => {
+    const { navigator, log } = setup();
+    navigator.locationChanged("/zentra/events");
+    const frame = navigator.controllerFor<{ id: string }>("zentra");
+    expect([frame?.id, navigator.current]).toEqual(["zentra#2", "zentra.events"]);
+    navigator.locationChanged("/zentra");
+    expect(navigator.current).toBeUndefined();
+    // The fresh event search ends when nothing is shown any more; a frame has no entry.
+    expect(log).toEqual([
+      "zentra.events#1:built",
+      "zentra.events#1:enter",
+      "hook zentra.events zentra.events#1",
+      "zentra#2:built",
+      "zentra.events#1:destroy",
+    ]);
+  });
+
+  it("a view of a kept screen mounting while another shows gets the kept controller without an entry", () => {
+    const { navigator, log } = setup();
+    const feed = navigator.enter("app.feed");
+    navigator.enter("app.schedule");
+    log.length = 0;
+    expect(navigator.controllerFor("app.feed")).toBe(feed);
+    expect([log, navigator.current]).toEqual([[], "app.schedule"]);
+  });
+
+  it("asks only the screen shown to refresh", () => {
+    const { navigator, log } = setup();
+    navigator.enter("app.feed");
+    navigator.enter("app.schedule");
+    log.length = 0;
+    navigator.refreshShown();
+    expect(log).toEqual(["app.schedule#2:refresh"]);
+  });
+
+  it("dropping the kept screens destroys each once, and the next entry builds anew", () => {
+    const { navigator, log } = setup();
+    const feed = navigator.enter("app.feed");
+    navigator.enter("zentra.in_pass");
+    log.length = 0;
+    navigator.dropKept();
+    expect(log.sort()).toEqual(["app.feed#1:destroy", "zentra.in_pass#2:destroy"]);
+    expect(navigator.keptController("app.feed")).toBeUndefined();
+    log.length = 0;
+    // The pass was showing: its next report is an entry with a new controller, and leaving it
+    // does not destroy the dropped one again.
+    navigator.locationChanged("/zentra/in_pass");
+    navigator.enter("zentra.events");
+    expect(navigator.enter("app.feed")).not.toBe(feed);
+    expect(log.filter((l) => !l.startsWith("hook"))).toEqual([
+      "zentra.in_pass#3:built",
+      "zentra.in_pass#3:enter",
+      "zentra.events#4:built",
+      "zentra.events#4:enter",
+      "zentra.events#4:destroy",
+      "app.feed#5:built",
+      "app.feed#5:enter",
+    ]);
+  });
+});
