@@ -1,22 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "../devserver/db/dictionary";
-import { type Harness, startHarness, waitForStored } from "./harness";
+import { type Harness, openMenu, signInByEmail, startHarness, waitForStored } from "./harness";
 
 const en = dictionary.en;
-
-async function signInByEmail(page: Page, email: string, password: string) {
-  await page.locator(".login-submit").waitFor();
-  await page.locator('input[name="Email_User"]').fill(email);
-  await page.locator('input[name="Password"]').fill(password);
-  await page.locator(".login-submit").click();
-  await page.waitForURL("**/zentra/events");
-}
-
-async function openMenu(page: Page) {
-  await page.locator("ion-menu-button:visible").first().click();
-  await page.locator("ion-menu.show-menu").waitFor();
-}
 
 describe("a guest's account", () => {
   let h: Harness;

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "../devserver/db/dictionary";
-import { type Harness, startHarness, waitForStored } from "./harness";
+import { enterSummit, type Harness, openFeed, signInByEmail, startHarness, waitForStored } from "./harness";
 
 /** A small picture for the file chooser that stands in for the camera in a browser. */
 function picture(): Buffer {
@@ -21,19 +21,10 @@ async function guestInFeed(h: Harness, email: string): Promise<Page> {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: -23.5874, longitude: -46.6576 });
   await page.goto(h.platform.url);
-  await page.locator(".login-submit").waitFor();
-  await page.locator('input[name="Email_User"]').fill(email);
-  await page.locator('input[name="Password"]').fill("kiravo123");
-  await page.locator(".login-submit").click();
-  await page.waitForURL("**/zentra/events");
-  await page.locator("ion-menu-button:visible").first().click();
-  await page.locator(".menu-next-event", { hasText: "Kiravo Summit" }).click();
-  await page.waitForURL("**/app/schedule");
-  await page.locator(".event-feed:visible").first().click();
-  await page.waitForURL("**/app/feed");
+  await signInByEmail(page, email);
+  await enterSummit(page);
+  await openFeed(page);
   await page.locator(".post-card").first().waitFor();
-  // Sending waits for the live channel.
-  await page.locator(".compose-box:not([disabled])").waitFor();
   return page;
 }
 
@@ -125,14 +116,8 @@ async function guestAtEvent(h: Harness, email: string): Promise<Page> {
   const { page } = await h.phone();
   await page.clock.install();
   await page.goto(h.platform.url);
-  await page.locator(".login-submit").waitFor();
-  await page.locator('input[name="Email_User"]').fill(email);
-  await page.locator('input[name="Password"]').fill("kiravo123");
-  await page.locator(".login-submit").click();
-  await page.waitForURL("**/zentra/events");
-  await page.locator("ion-menu-button:visible").first().click();
-  await page.locator(".menu-next-event", { hasText: "Kiravo Summit" }).click();
-  await page.waitForURL("**/app/schedule");
+  await signInByEmail(page, email);
+  await enterSummit(page);
   return page;
 }
 

@@ -100,3 +100,32 @@ export async function waitForStored(page: Page, text: string, present = true): P
     { polling: 100, timeout: 15000 },
   );
 }
+
+/** Signs in from the sign-in screen by e-mail and waits for the event search. */
+export async function signInByEmail(page: Page, email: string, password = "kiravo123"): Promise<void> {
+  await page.locator(".login-submit").waitFor();
+  await page.locator('input[name="Email_User"]').fill(email);
+  await page.locator('input[name="Password"]').fill(password);
+  await page.locator(".login-submit").click();
+  await page.waitForURL("**/zentra/events");
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator("ion-menu-button:visible").first().click();
+  await page.locator("ion-menu.show-menu").waitFor();
+}
+
+/** From a directory screen, enters the seeded summit through the side menu's next events. */
+export async function enterSummit(page: Page): Promise<void> {
+  await page.locator("ion-menu-button:visible").first().click();
+  await page.locator(".menu-next-event", { hasText: "Kiravo Summit" }).click();
+  await page.waitForURL("**/app/schedule");
+}
+
+/** From a top screen of the event app, opens the feed and waits until sending is possible. */
+export async function openFeed(page: Page): Promise<void> {
+  await page.locator(".event-feed:visible").first().click();
+  await page.waitForURL("**/app/feed");
+  // Sending waits for the live channel.
+  await page.locator(".compose-box:not([disabled])").waitFor();
+}

@@ -1,19 +1,13 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "../devserver/db/dictionary";
-import { type Harness, startHarness } from "./harness";
+import { enterSummit, type Harness, signInByEmail, startHarness } from "./harness";
 
 async function guestInSchedule(h: Harness, email: string): Promise<Page> {
   const { page } = await h.phone();
   await page.goto(h.platform.url);
-  await page.locator(".login-submit").waitFor();
-  await page.locator('input[name="Email_User"]').fill(email);
-  await page.locator('input[name="Password"]').fill("kiravo123");
-  await page.locator(".login-submit").click();
-  await page.waitForURL("**/zentra/events");
-  await page.locator("ion-menu-button:visible").first().click();
-  await page.locator(".menu-next-event", { hasText: "Kiravo Summit" }).click();
-  await page.waitForURL("**/app/schedule");
+  await signInByEmail(page, email);
+  await enterSummit(page);
   return page;
 }
 

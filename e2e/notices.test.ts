@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "../devserver/db/dictionary";
-import { type Harness, startHarness } from "./harness";
+import { enterSummit, type Harness, openFeed, signInByEmail, startHarness } from "./harness";
 
 const en = dictionary.en;
 
@@ -143,15 +143,9 @@ describe("notices never stand between a finger and a control", () => {
   it("on the feed the compose bar stays usable while notices of incoming posts show", async () => {
     const { page } = await h.phone();
     await page.goto(h.platform.url);
-    await fillSignIn(page, "bruno@kiravo.test", "kiravo123");
-    await page.locator(".login-submit").click();
-    await page.waitForURL("**/zentra/events");
-    await page.locator("ion-menu-button:visible").first().click();
-    await page.locator(".menu-next-event", { hasText: "Kiravo Summit" }).click();
-    await page.waitForURL("**/app/schedule");
-    await page.locator(".event-feed:visible").first().click();
-    await page.waitForURL("**/app/feed");
-    await page.locator(".compose-box:not([disabled])").waitFor();
+    await signInByEmail(page, "bruno@kiravo.test");
+    await enterSummit(page);
+    await openFeed(page);
 
     const users = h.platform.control.users();
     const id = (email: string) => users.find((u) => u.Email_User === email)?.Id_Admin_User ?? 0;

@@ -54,6 +54,7 @@ export const LoginView = observer(function LoginView() {
               inputmode="email"
               autocomplete="email"
               placeholder={t("email")}
+              aria-label={t("email")}
               value={screen.Email_User}
               onIonInput={(e) => {
                 screen.Email_User = String(e.detail.value ?? "");
@@ -65,6 +66,7 @@ export const LoginView = observer(function LoginView() {
               type="password"
               autocomplete="current-password"
               placeholder={t("password")}
+              aria-label={t("password")}
               value={screen.Password}
               onIonInput={(e) => {
                 screen.Password = String(e.detail.value ?? "");
