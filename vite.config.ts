@@ -18,9 +18,14 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id.replaceAll("\\", "/")),
+        // @ionic/react builds a few wrappers (ion-nav's among them) with calls not marked pure, which
+        // would keep and define those elements in the first chunk though no screen draws them.
+        manualPureFunctions: ["createReactComponent"],
       },
     },
   },
   // sql.js ships its own WebAssembly; it is imported by URL, never fetched from elsewhere.
   assetsInclude: ["**/*.wasm"],
+  // The store's worker is a module worker, like the page's own scripts.
+  worker: { format: "es" },
 });

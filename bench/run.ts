@@ -1,12 +1,15 @@
-// npm run bench: the production bundle's weight, the cold start to the first real screen, a live
-// post reaching another guest's feed, and the simulator under a crowd (bench/live_load.ts).
+// npm run bench: the production bundle's weight, the cold start beside an empty Ionic starter (bench/startup.ts), a live
+// post reaching another guest's feed, the feed at scale (bench/feed_scale.ts) and the simulator under
+// a crowd (bench/live_load.ts).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { startPlatform } from "../devserver/platform";
 import { launchBrowser } from "../e2e/harness";
+import { feedScale } from "./feed_scale";
 import { liveLoad } from "./live_load";
+import { startupComparison } from "./startup";
 
 // the build to measure: dist/ as `npm run bench` makes it, or another folder
 const dist = process.env.KIRAVO_DIST ?? "dist";
@@ -27,31 +30,6 @@ const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
 };
-
-async function coldStarts(url: string, throttle: number, runs = 5): Promise<number[]> {
-  const browser = await launchBrowser();
-  const times: number[] = [];
-  try {
-    for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-      const start = Date.now();
-      await page.goto(url);
-      await page.locator(".login-screen .login-submit").first().waitFor({ state: "visible", timeout: 60000 });
-      times.push(Date.now() - start);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-  }
-  return times;
-}
 
 /** From a post stored by the live server to its row on another guest's feed, median of `runs`. */
 async function liveMerge(platform: Awaited<ReturnType<typeof startPlatform>>, throttle: number, runs = 5) {
@@ -99,12 +77,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), "kiravo-bench-"));
   const platform = await startPlatform({ port: 0, dataDir, distDir: dist });
   try {
-    for (const rate of [1, 4]) {
-      const times = await coldStarts(platform.url, rate);
-      console.log(
-        `cold start to the sign-in screen, CPU x${rate}: median ${median(times)} ms (runs: ${times.join(", ")})`,
-      );
-    }
+    for (const line of await startupComparison(platform.url, dist)) console.log(line);
     for (const rate of [1, 4]) {
       const times = await liveMerge(platform, rate);
       console.log(
@@ -115,6 +88,7 @@ async function main() {
     await platform.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  await feedScale(dist, (line) => console.log(line));
   for (const line of await liveLoad(undefined, dist)) console.log(line);
 }
 

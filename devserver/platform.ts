@@ -16,6 +16,7 @@ import { languageFromTag } from "./db/language";
 import { type SentEmail, sentEmails } from "./db/outbox";
 import { type Db, openDatabase } from "./db/schema";
 import { type DemoUser, demoUsers, FACEBOOK_IDENTITIES, seed } from "./db/seed";
+import { seedCrowdedFeed } from "./db/seed_feed";
 import { prepared } from "./db/statements";
 import { findUser, findUserByFacebook, issueCredential } from "./db/users";
 import { type RealtimeControl, RealtimeServer } from "./realtime/server";
@@ -39,6 +40,8 @@ export interface PlatformOptions {
   distDir?: string;
   /** The backend's clock; tests set it to check dated tokens. */
   now?: () => Date;
+  /** Extra posts seeded in the summit's feed on a fresh database (the benchmark's crowded feed). */
+  feedPosts?: number;
 }
 
 export type FailureKind = "status404" | "status500" | "notJson" | "drop";
@@ -87,6 +90,7 @@ export interface Platform {
 }
 
 const RECORDED_PER_PATH = 500;
+const SUMMIT_EVENT = 12;
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL("./data", import.meta.url));
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL("../dist", import.meta.url));
@@ -101,7 +105,10 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const host = options.host ?? "127.0.0.1";
   const now = options.now ?? (() => new Date());
   const { db, fresh } = openDatabase({ dataDir: options.dataDir ?? DEFAULT_DATA_DIR, reset: options.reset });
-  if (fresh) seed(db, now());
+  if (fresh) {
+    seed(db, now());
+    if (options.feedPosts) seedCrowdedFeed(db, SUMMIT_EVENT, options.feedPosts, now());
+  }
 
   let serverRoot = "";
   const nodeConfig: NodeConfig = { serverEvent: host, portEvent: 0, serverEvent_connected: true };

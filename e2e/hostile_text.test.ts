@@ -25,12 +25,19 @@ const NOT_ELEMENTS = new Set(["ion-page"]);
 /** The Ionic components the app's code imports, as element names ("IonListHeader" is "ion-list-header"). */
 function ionicTagsImported(): string[] {
   const names = new Set<string>();
+  const elements = new Set<string>();
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
       else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
         const source = readFileSync(path, "utf8");
+        // The app's own wrappers for later screens define their elements straight from Ionic's modules.
+        for (const m of source.matchAll(
+          /from\s*"(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js"/g,
+        )) {
+          elements.add(m[1] as string);
+        }
         for (const m of source.matchAll(/import\s*\{([^}]*)\}\s*from\s*"@ionic\/react"/g)) {
           for (const part of (m[1] ?? "").split(",")) {
             const name = part.trim().split(/\s+as\s+/)[0] ?? "";
@@ -41,7 +48,8 @@ function ionicTagsImported(): string[] {
     }
   };
   walk("src");
-  return [...names].map((n) => n.replace(/([a-z0-9])([A-Z])/g, "$1-$2").toLowerCase()).sort();
+  const wrapped = [...names].map((n) => n.replace(/([a-z0-9])([A-Z])/g, "$1-$2").toLowerCase());
+  return [...new Set([...wrapped, ...elements])].sort();
 }
 
 interface Mounted {
@@ -170,8 +178,14 @@ describe("backend text shows as text inside Ionic's components", () => {
   it("every Ionic component the app imports takes a hostile text as typed, alone or among others", async () => {
     const page = await phone();
     await page.goto(platform.url);
-    // By now the app has loaded @ionic/react, which defines every element it wraps.
+    // By now the app has loaded @ionic/react, which defines every element it wraps. The later screens'
+    // chunks define theirs as they load: load every one, as a guest going through every screen would.
     await page.locator(".login-submit").waitFor();
+    const dist = process.env.KIRAVO_DIST ?? "dist";
+    const chunks = readdirSync(join(dist, "assets")).filter(
+      (f) => f.endsWith(".js") && !f.startsWith("sql_worker"),
+    );
+    for (const file of chunks) await page.addScriptTag({ url: `/assets/${file}`, type: "module" });
     const tags = ionicTagsImported();
     expect(tags).toContain("ion-label");
     const results = await mountAll(page, tags);

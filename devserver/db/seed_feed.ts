@@ -310,3 +310,38 @@ export function seedFeeds(db: Db, now: Date, registrationDate: string, userDate:
   seedFeed(db, 12, SUMMIT, now);
   seedFeed(db, 13, FESTIVAL, now);
 }
+
+const CROWD_TEXTS = [
+  "Alguém sabe em que sala é a próxima palestra?",
+  "Great talk this morning, the slides were clear and the demo worked.",
+  "Fila do café andando rápido agora.\nVale a pena ir antes do intervalo.",
+  "¿Alguien tiene un cargador de teléfono para prestar?",
+  "Networking no estande da comunidade até as 17h: https://summit.kiravo.test/networking",
+];
+
+/**
+ * A crowded feed for the benchmark: `count` text posts in one event, listed above the seeded ones
+ * (newer ids), two seconds apart, by the feed's people in turn, a third of them liked once.
+ */
+export function seedCrowdedFeed(db: Db, event: number, count: number, now: Date): void {
+  const authors = FEED_PEOPLE.filter((p) => p.Id_Admin_User !== 8).map((p) => p.Id_Admin_User);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const when = new Date(now.getTime() - (count - i) * 2000);
+      const id = insertPost(db, {
+        Id_Input_Project: event,
+        Id_Admin_User: authors[i % authors.length] as number,
+        Post: `${CROWD_TEXTS[i % CROWD_TEXTS.length]} (#${i + 1})`,
+        Action: "",
+        Latitude: "",
+        Longitude: "",
+        Filename: "",
+        Url_Video: "",
+        User_Online: 0,
+        bodyheight: null,
+        when,
+      });
+      if (i % 3 === 0) setLike(db, id, authors[(i + 1) % authors.length] as number, true, when);
+    }
+  })();
+}

@@ -1,6 +1,7 @@
 import "../core/mobx_setup";
 import { makeObservable, observable } from "mobx";
-import type { AppContext } from "../app/app_context";
+import type { AppContext } from "../core/app_context";
+import { textOf } from "../core/coerce";
 import { takeSessionMembers } from "../core/session_members";
 import type { RequestData } from "../net/envelope";
 import type { FacebookAuthResponse } from "../platform/ports";
@@ -91,14 +92,12 @@ export class LoginScreen {
       this.ctx.LoadingSistem.stickyNotifications(`profile info fail: ${profile.reason}`, "error");
       return undefined;
     }
-    const text = (value: unknown) =>
-      typeof value === "string" || typeof value === "number" ? String(value) : "";
     return {
-      Facebook: text(profile.data.id),
-      Email_User: text(profile.data.email),
-      Name_User: text(profile.data.first_name),
-      Surname_User: text(profile.data.last_name),
-      Gender: text(profile.data.gender),
+      Facebook: textOf(profile.data.id),
+      Email_User: textOf(profile.data.email),
+      Name_User: textOf(profile.data.first_name),
+      Surname_User: textOf(profile.data.last_name),
+      Gender: textOf(profile.data.gender),
     };
   }
 

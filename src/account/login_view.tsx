@@ -1,11 +1,15 @@
 import { IonButton, IonContent, IonInput, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { useApp } from "../app/react_context";
-import { useScreen } from "../app/use_screen";
+import { lazy } from "react";
+import { useApp } from "../ui/react_context";
+import { useScreen } from "../ui/use_screen";
+import { WhenFirstOpen } from "../ui/when_first_open";
 import type { LoginScreen } from "./login";
-import { NewAccountView } from "./new_account_view";
-import { RecoveryView } from "./recovery_view";
 import "./login.css";
+
+// The forms opened over the sign-in screen are chunks of their own, loaded when first opened.
+const NewAccountView = lazy(async () => ({ default: (await import("./new_account_view")).NewAccountView }));
+const RecoveryView = lazy(async () => ({ default: (await import("./recovery_view")).RecoveryView }));
 
 function FacebookMark() {
   return (
@@ -96,8 +100,12 @@ export const LoginView = observer(function LoginView() {
             {t("select_language")}
           </IonButton>
         </div>
-        <NewAccountView form={screen.newAccount} />
-        <RecoveryView form={screen.recovery} />
+        <WhenFirstOpen open={screen.newAccount.isOpen}>
+          <NewAccountView form={screen.newAccount} />
+        </WhenFirstOpen>
+        <WhenFirstOpen open={screen.recovery.isOpen}>
+          <RecoveryView form={screen.recovery} />
+        </WhenFirstOpen>
       </IonContent>
     </IonPage>
   );

@@ -1,7 +1,7 @@
 import "../core/mobx_setup";
 import dayjs from "dayjs";
 import { makeObservable, observable } from "mobx";
-import type { AppContext } from "../app/app_context";
+import type { AppContext } from "../core/app_context";
 import { displayDate, localeOf } from "../core/date_locale";
 import { takeSessionMembers } from "../core/session_members";
 import type { NameValue } from "../net/envelope";

@@ -1,18 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonContent, IonModal } from "@ionic/react";
 import { close } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
-import { useApp } from "../app/react_context";
+import { useCallback } from "react";
 import { ChoiceList } from "../ui/choice_list_view";
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "../ui/ionic_later";
+import { useApp } from "../ui/react_context";
 import { type AccountField, GENDERS, type NewAccountForm } from "./new_account";
 import "./account_forms.css";
 
@@ -59,18 +51,17 @@ const Field = observer(function Field({
 export const NewAccountView = observer(function NewAccountView({ form }: { form: NewAccountForm }) {
   const { globalVariables: g, validateMasks, ports } = useApp();
   const t = (key: string) => g.text(key);
-  const body = useRef<HTMLFormElement>(null);
   const isOpen = form.isOpen;
   const name = t("new_account") || "Create account";
-  useEffect(() => {
-    if (!isOpen) return;
-    // The masks attach each time the form opens, once its fields are on screen.
-    const timer = setTimeout(() => {
-      if (body.current)
-        validateMasks.loadingFunctions(body.current, (name, value) => form.set(name as AccountField, value));
-    });
-    return () => clearTimeout(timer);
-  }, [isOpen, validateMasks, form]);
+  // The masks attach whenever the form's fields come on screen: the sheet mounts its content as it
+  // opens, and the first time it may open as soon as this view has loaded.
+  const body = useCallback(
+    (element: HTMLFormElement | null) => {
+      if (element)
+        validateMasks.loadingFunctions(element, (name, value) => form.set(name as AccountField, value));
+    },
+    [validateMasks, form],
+  );
   return (
     // Ionic reads a modal's name once, as it loads: another name (another language) makes a new one.
     <IonModal

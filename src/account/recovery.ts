@@ -1,6 +1,6 @@
 import "../core/mobx_setup";
 import { makeObservable, observable } from "mobx";
-import type { AppContext } from "../app/app_context";
+import type { AppContext } from "../core/app_context";
 
 export const RECOVERY_PATH = "controller_input_control/forgotInputPassword";
 

@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButton, IonContent, IonModal } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { useApp } from "../app/react_context";
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../ui/ionic_later";
+import { useApp } from "../ui/react_context";
 import type { RecoveryForm } from "./recovery";
 import "./account_forms.css";
 

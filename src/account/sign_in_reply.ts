@@ -1,10 +1,10 @@
-import type { AppContext } from "../app/app_context";
+import type { AppContext } from "../core/app_context";
+import { type FacebookUserRecord, isRecord, type UserRecord } from "../core/records";
 import { takeSessionMembers } from "../core/session_members";
-import { type AnyRecord, isRecord } from "../core/session_state";
 import type { Reply } from "../net/reply";
 
 /** The Facebook-user record after a Facebook sign-in: every member from the backend's user record. */
-export function facebookUserRecord(user: AnyRecord): AnyRecord {
+export function facebookUserRecord(user: UserRecord): FacebookUserRecord {
   return {
     Facebook: user.Facebook,
     Name_User: user.Name_User,

@@ -1,27 +1,110 @@
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { lazy, useEffect } from "react";
+import { observer } from "mobx-react-lite";
+import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
 import { Navigate, Route, useLocation } from "react-router-dom";
 import { LoginView } from "../account/login_view";
+import type { AppContext, MapWindow } from "../core/app_context";
 import { RootView } from "../core/root_view";
-import { DEFAULT_ROUTE } from "../core/screens";
+import { DEFAULT_ROUTE, fullRoute } from "../core/screens";
 import type { NavigateOptions } from "../platform/ports";
 import type { SimFacebookPort } from "../platform/sim/facebook_sim";
+import { DatePickerSlot } from "../ui/date_picker_slot_view";
 import type { DatePickerState } from "../ui/date_picker_state";
-import { DatePickerHost } from "../ui/date_picker_view";
-import { FacebookSimDialog } from "../ui/facebook_sim_dialog_view";
+import { LazyPage } from "../ui/lazy_page";
+import { AppReactContext, useApp } from "../ui/react_context";
+import { type ScreenViews, ScreenViewsContext, screenRoutes } from "../ui/screen_routes";
 import { UiHost } from "../ui/ui_host_view";
 import type { UiState } from "../ui/ui_state";
-import type { AppContext } from "./app_context";
-import { LazyPage } from "./lazy_page";
-import { AppReactContext, useApp } from "./react_context";
+import type { OnFirstUse } from "./lazy_ports";
 
 // Everything past the start and sign-in screens is a lazy chunk.
 const ZentraView = lazy(() => import("../directory/zentra_view"));
 const ShellView = lazy(() => import("../eventapp/shell_view"));
+const MapsView = lazy(() => import("../places/maps_view"));
+const FeedView = lazy(() => import("../eventapp/feed/feed_view"));
+const FeedCommentView = lazy(() => import("../eventapp/feed/feed_comment_view"));
+const ModalServiceMapHost = lazy(async () => ({
+  default: (await import("../ui/modal_service_map_view")).ModalServiceMapHost,
+}));
+
+/** The map window's host, loaded the first time a screen opens the window. */
+const MapWindowHost = observer(function MapWindowHost({ modal }: { modal: MapWindow }) {
+  if (modal.windowKey === 0) return null;
+  return (
+    <Suspense fallback={null}>
+      <ModalServiceMapHost modal={modal} />
+    </Suspense>
+  );
+});
+
+const FacebookSimDialog = lazy(async () => ({
+  default: (await import("../ui/facebook_sim_dialog_view")).FacebookSimDialog,
+}));
+
+/** The simulated Facebook's dialog, drawn once the port has loaded at its first use. */
+function FacebookSimHost({ sim }: { sim: OnFirstUse<SimFacebookPort> }) {
+  const port = useSyncExternalStore(sim.subscribe, () => sim.current);
+  if (!port) return null;
+  return (
+    <Suspense fallback={null}>
+      <FacebookSimDialog port={port} />
+    </Suspense>
+  );
+}
 
 function Blank() {
   return <IonPage />;
+}
+
+function RootRoute() {
+  const { root, globalVariables } = useApp();
+  return <RootView screen={root} rootSite={globalVariables.rootSite} />;
+}
+
+/** The screens with a view of their own; the frames draw the others until theirs arrive. */
+const SCREEN_VIEWS: ScreenViews = {
+  root: <RootRoute />,
+  login: <LoginView />,
+  zentra: (
+    <LazyPage>
+      <ZentraView />
+    </LazyPage>
+  ),
+  // The event app's tabs are the page of their own frame.
+  app: (
+    <LazyPage ownPage>
+      <ShellView />
+    </LazyPage>
+  ),
+  "zentra.maps": (
+    <LazyPage>
+      <MapsView />
+    </LazyPage>
+  ),
+  "app.feed": (
+    <LazyPage className="feed-screen">
+      <FeedView />
+    </LazyPage>
+  ),
+  "app.feed-comment": (
+    <LazyPage className="feed-screen">
+      <FeedCommentView />
+    </LazyPage>
+  ),
+};
+
+function MainRoutes() {
+  // Every screen of the main outlet has a view above.
+  const routes = screenRoutes("", SCREEN_VIEWS, () => <Blank />);
+  return (
+    <IonRouterOutlet id="main">
+      {/* The directory's own address, before its frame sends the guest to a screen inside it. */}
+      <Route path={fullRoute("zentra")} element={<Blank />} />
+      {routes}
+      <Route path="*" element={<Navigate to={DEFAULT_ROUTE} replace />} />
+    </IonRouterOutlet>
+  );
 }
 
 /** Lets the ui port drive the router, and tells the navigator which address is shown. */
@@ -42,15 +125,10 @@ function RouterBridge({ ui }: { ui: UiState }) {
   return null;
 }
 
-function RootRoute() {
-  const { root, globalVariables } = useApp();
-  return <RootView screen={root} rootSite={globalVariables.rootSite} />;
-}
-
 export interface Hosts {
   ui: UiState;
   datePicker: DatePickerState;
-  facebookSim: SimFacebookPort | undefined;
+  facebookSim: OnFirstUse<SimFacebookPort> | undefined;
 }
 
 export function App({ context, hosts }: { context: AppContext; hosts: Hosts }) {
@@ -60,33 +138,14 @@ export function App({ context, hosts }: { context: AppContext; hosts: Hosts }) {
       <IonApp>
         <IonReactRouter>
           <RouterBridge ui={ui} />
-          <IonRouterOutlet id="main">
-            <Route path="/root" element={<RootRoute />} />
-            <Route path="/login" element={<LoginView />} />
-            <Route path="/zentra" element={<Blank />} />
-            <Route
-              path="/zentra/*"
-              element={
-                <LazyPage>
-                  <ZentraView />
-                </LazyPage>
-              }
-            />
-            <Route
-              path="/app/*"
-              element={
-                // The event app's tabs are the page of their own frame.
-                <LazyPage ownPage>
-                  <ShellView />
-                </LazyPage>
-              }
-            />
-            <Route path="*" element={<Navigate to={DEFAULT_ROUTE} replace />} />
-          </IonRouterOutlet>
+          <ScreenViewsContext.Provider value={SCREEN_VIEWS}>
+            <MainRoutes />
+          </ScreenViewsContext.Provider>
         </IonReactRouter>
         <UiHost ui={ui} />
-        <DatePickerHost picker={hosts.datePicker} />
-        {hosts.facebookSim && <FacebookSimDialog port={hosts.facebookSim} />}
+        <DatePickerSlot picker={hosts.datePicker} />
+        <MapWindowHost modal={context.mapWindow} />
+        {hosts.facebookSim && <FacebookSimHost sim={hosts.facebookSim} />}
       </IonApp>
     </AppReactContext.Provider>
   );

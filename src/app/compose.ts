@@ -1,25 +1,25 @@
-import { LoginScreen } from "../account/login";
+import { registerAccount } from "../account/register";
+import type { AppContext, MapWindow } from "../core/app_context";
 import { setDateLocale } from "../core/date_locale";
+import { FocusKeeper } from "../core/focus_keeper";
 import { Navigator } from "../core/navigator";
 import { PushNotices } from "../core/push_notices";
 import { RootScreen } from "../core/root";
 import { Scopes } from "../core/scopes";
 import { GlobalVariables, GlobalVariablesNode } from "../core/session_state";
+import type { Settings } from "../core/settings";
 import { Startup } from "../core/startup";
-import { ZentraFrame } from "../directory/zentra";
-import { FeedScreen } from "../eventapp/feed/feed";
-import { FeedCommentScreen } from "../eventapp/feed/feed_comment";
-import { eventAppShell } from "../eventapp/shell";
+import { registerDirectory } from "../directory/register";
+import { registerEventApp } from "../eventapp/register";
 import { LoadingSistem } from "../net/envelope";
-import { LiveChannel } from "../net/live_channel";
-import { MapsScreen } from "../places/map_views";
+import { SocketLiveChannel } from "../net/live_channel";
+import { registerPlaces } from "../places/register";
 import type { Ports } from "../platform/ports";
 import { Dati } from "../store/dati";
 import { SCHEMA } from "../store/schema";
 import { UserDataService } from "../store/user_data_service";
+import { ModalServiceMap } from "../ui/map_views";
 import { ValidateMasks } from "../ui/mask_binding";
-import type { AppContext } from "./app_context";
-import type { Settings } from "./settings";
 
 /** Wires the services and screens over a set of ports; the app and the tests both build through here. */
 export function createAppContext(
@@ -42,8 +42,17 @@ export function createAppContext(
   });
   const navigator = new Navigator(ports.ui);
   const root = new RootScreen();
-  // Built once the context exists; start-up hands it every notification that arrives.
-  let pushNotices: PushNotices;
+  const scopes = new Scopes();
+  const pushNotices = new PushNotices({ session: globalVariables, loading, badge: ports.badge });
+  const liveChannel = new SocketLiveChannel({
+    session: globalVariables,
+    node: globalVariablesNode,
+    socket: ports.socket,
+    tokens: users,
+    loading,
+    scopes,
+    shown: navigator,
+  });
   const startup = new Startup({
     session: globalVariables,
     node: globalVariablesNode,
@@ -65,21 +74,22 @@ export function createAppContext(
     dati,
     UserDataService: users,
     navigator,
-    Scopes: new Scopes(),
+    Scopes: scopes,
     root,
     startup,
     platform,
     validateMasks: new ValidateMasks(),
-    liveChannel: undefined as unknown as LiveChannel,
+    liveChannel,
+    // Set just below: the window reads the session and the maps port through its own context.
+    mapWindow: undefined as unknown as MapWindow,
+    focusKeeper: new FocusKeeper(),
   };
-  ctx.liveChannel = new LiveChannel(ctx);
-  pushNotices = new PushNotices(ctx);
-  navigator.register("login", () => new LoginScreen(ctx));
-  navigator.register("zentra", () => new ZentraFrame(ctx));
-  navigator.register("app.feed", () => new FeedScreen(ctx, () => eventAppShell(ctx).logoutApp()));
-  navigator.register("app.feed-comment", (params) => new FeedCommentScreen(ctx, params));
-  navigator.register("zentra.maps", (params) => new MapsScreen(ctx, params));
-  eventAppShell(ctx).watchEntries();
+  ctx.mapWindow = new ModalServiceMap(ctx);
+  // Each feature registers its own controllers in its register.ts.
+  registerAccount(ctx);
+  registerDirectory(ctx);
+  registerPlaces(ctx);
+  registerEventApp(ctx);
   // Every screen but the start and sign-in screens formats dates in the user's language.
   navigator.onEntry((state) => {
     if (state !== "login" && state !== "root") void setDateLocale(globalVariables.userData.Language);

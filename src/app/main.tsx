@@ -1,14 +1,14 @@
+import { early } from "./early_start";
 import "../ui/ionic_text_guard_install";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
-import { mapsServiceKey } from "../platform/web/maps_google";
+import type { AppContext } from "../core/app_context";
+import { parseSettings } from "../core/settings";
 import { DatePickerState } from "../ui/date_picker_state";
 import { UiState } from "../ui/ui_state";
 import { App } from "./App";
-import type { AppContext } from "./app_context";
 import { createAppContext } from "./compose";
 import { currentPlatform, selectPorts } from "./ports_select";
-import { parseSettings } from "./settings";
 import "./theme";
 
 setupIonicReact({ innerHTMLTemplatesEnabled: false });
@@ -23,8 +23,7 @@ function showFatal(text: string): void {
 async function boot(): Promise<void> {
   let settings: ReturnType<typeof parseSettings>;
   try {
-    const response = await fetch(new URL("/settings.json", location.href), { cache: "no-store" });
-    settings = parseSettings(await response.json(), location.href);
+    settings = parseSettings(await early.settings, location.href);
   } catch (error) {
     showFatal(`The app could not read its settings.json (${String(error)}).`);
     return;
@@ -32,8 +31,8 @@ async function boot(): Promise<void> {
   const ui = new UiState();
   const datePicker = new DatePickerState();
   let session: AppContext["globalVariables"] | undefined;
-  const mapsKey = () => mapsServiceKey(settings.mapsKey, session?.configurateGoogleMaps.keyGoogle);
-  const { ports, facebookSim } = await selectPorts(settings, { ui, datePicker, mapsKey });
+  const sessionMapsKey = () => session?.configurateGoogleMaps.keyGoogle;
+  const { ports, facebookSim } = await selectPorts(settings, { ui, datePicker, sessionMapsKey }, early);
   const context = createAppContext(settings, ports, currentPlatform());
   session = context.globalVariables;
   // Every run begins on the start screen, whatever address the page was loaded at.

@@ -1,3 +1,4 @@
+import type { Settings } from "../core/settings";
 import { NativeAppStatePort } from "../platform/native/app_state_native";
 import { NativeBadgePort } from "../platform/native/badge_native";
 import { NativeBrowserPort } from "../platform/native/browser_native";
@@ -11,22 +12,18 @@ import { NativePushPort } from "../platform/native/push_native";
 import { NativeSecretsPort } from "../platform/native/secrets_native";
 import { NativeSqlPort } from "../platform/native/sql_native";
 import { NativeStatusBarPort } from "../platform/native/status_bar_native";
-import type { Ports } from "../platform/ports";
-import type { SimFacebookPort } from "../platform/sim/facebook_sim";
-import { SimMapsPort } from "../platform/sim/maps_sim";
+import type { FacebookPort, Ports } from "../platform/ports";
 import { SimPushPort } from "../platform/sim/push_sim";
 import { CapacitorDevicePort } from "../platform/web/device_web";
-import { GoogleMapsPort } from "../platform/web/maps_google";
 import { SocketIoPort } from "../platform/web/socket_web";
-import type { ViewPorts } from "./ports_select";
-import type { Settings } from "./settings";
 
-export function nativePorts(
-  settings: Settings,
-  views: ViewPorts,
-  simRoot: string,
-  facebookSim: SimFacebookPort | undefined,
-): Ports {
+/** The ports both builds share: the views' own, and those that follow `services` and load lazily. */
+export interface SharedPorts extends Pick<Ports, "ui" | "datePicker" | "maps"> {
+  /** The simulated Facebook when `services` is "sim". */
+  simFacebook: FacebookPort | undefined;
+}
+
+export function nativePorts(settings: Settings, shared: SharedPorts, simRoot: string): Ports {
   return {
     http: new NativeHttpPort(),
     sql: new NativeSqlPort(),
@@ -39,12 +36,12 @@ export function nativePorts(
     keyboard: new NativeKeyboardPort(),
     statusBar: new NativeStatusBarPort(),
     appState: new NativeAppStatePort(),
-    ui: views.ui,
-    facebook: facebookSim ?? new NativeFacebookPort(),
+    ui: shared.ui,
+    facebook: shared.simFacebook ?? new NativeFacebookPort(),
     browser: new NativeBrowserPort(),
-    datePicker: views.datePicker,
+    datePicker: shared.datePicker,
     camera: new NativeCameraPort(),
     clipboard: new NativeClipboardPort(),
-    maps: settings.services === "sim" ? new SimMapsPort() : new GoogleMapsPort(views.mapsKey),
+    maps: shared.maps,
   };
 }

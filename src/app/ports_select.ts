@@ -1,7 +1,9 @@
 import { Capacitor } from "@capacitor/core";
-import type { FacebookPort, Ports } from "../platform/ports";
-import { SimFacebookPort } from "../platform/sim/facebook_sim";
-import { SimMapsPort } from "../platform/sim/maps_sim";
+import type { AppContext } from "../core/app_context";
+import type { Settings } from "../core/settings";
+import type { MapsPort } from "../platform/maps_port";
+import type { FacebookPort, Ports, SqlPort } from "../platform/ports";
+import type { SimFacebookPort } from "../platform/sim/facebook_sim";
 import { SimPushPort } from "../platform/sim/push_sim";
 import { WebAppStatePort } from "../platform/web/app_state_web";
 import { WebBadgePort } from "../platform/web/badge_web";
@@ -11,7 +13,6 @@ import { WebClipboardPort } from "../platform/web/clipboard_web";
 import { CapacitorDevicePort } from "../platform/web/device_web";
 import { WebHttpPort } from "../platform/web/http_web";
 import { WebKeyboardPort } from "../platform/web/keyboard_web";
-import { GoogleMapsPort } from "../platform/web/maps_google";
 import { WebPositionPort } from "../platform/web/position_web";
 import { WebPushPort } from "../platform/web/push_web";
 import { WebSecretsPort } from "../platform/web/secrets_web";
@@ -20,8 +21,7 @@ import { WebSqlPort } from "../platform/web/sql_web";
 import { WebStatusBarPort } from "../platform/web/status_bar_web";
 import type { DatePickerState } from "../ui/date_picker_state";
 import type { UiState } from "../ui/ui_state";
-import type { AppContext } from "./app_context";
-import type { Settings } from "./settings";
+import { LazyFacebookPort, LazyMapsPort, OnFirstUse } from "./lazy_ports";
 
 export function currentPlatform(): AppContext["platform"] {
   const name = Capacitor.getPlatform();
@@ -31,14 +31,14 @@ export function currentPlatform(): AppContext["platform"] {
 export interface ViewPorts {
   ui: UiState;
   datePicker: DatePickerState;
-  /** The maps service key; the session's maps settings are only known after start-up. */
-  mapsKey: () => string;
+  /** The session's maps key (`keyGoogle`), only known after start-up. */
+  sessionMapsKey: () => unknown;
 }
 
 export interface SelectedPorts {
   ports: Ports;
-  /** The simulated Facebook, whose sign-in dialog the app shows. */
-  facebookSim: SimFacebookPort | undefined;
+  /** The simulated Facebook, whose sign-in dialog the app shows once it has loaded. */
+  facebookSim: OnFirstUse<SimFacebookPort> | undefined;
 }
 
 /** Facebook on the web has no plug-in of its own; its SDK would load code from outside the build. */
@@ -56,33 +56,51 @@ class NoFacebook implements FacebookPort {
 }
 
 /** Device services follow the platform; Facebook, maps, places and push follow `services`. */
-export async function selectPorts(settings: Settings, views: ViewPorts): Promise<SelectedPorts> {
+export async function selectPorts(
+  settings: Settings,
+  views: ViewPorts,
+  /** Ports the entry started before settings.json was read. */
+  started: { sql?: SqlPort | undefined } = {},
+): Promise<SelectedPorts> {
   const simRoot = new URL("/sim/", settings.serverRoot).href;
-  const facebookSim = settings.services === "sim" ? new SimFacebookPort(simRoot) : undefined;
+  const sim = settings.services === "sim";
+  // The maps and the simulated Facebook load at their first use, as the native adapters load only
+  // on a phone: none of them is drawn by the start or sign-in screens.
+  const facebookSim = sim
+    ? new OnFirstUse(async () => new (await import("../platform/sim/facebook_sim")).SimFacebookPort(simRoot))
+    : undefined;
+  const maps: MapsPort = new LazyMapsPort(
+    new OnFirstUse<MapsPort>(async () => {
+      if (sim) return new (await import("../platform/sim/maps_sim")).SimMapsPort();
+      const google = await import("../platform/web/maps_google");
+      return new google.GoogleMapsPort(() => google.mapsServiceKey(settings.mapsKey, views.sessionMapsKey()));
+    }),
+  );
+  const simFacebook = facebookSim && new LazyFacebookPort(facebookSim);
   if (Capacitor.isNativePlatform()) {
-    // Native adapters load only on a phone, so the web build's first chunk stays small.
     const native = await import("./ports_native");
-    return { ports: native.nativePorts(settings, views, simRoot, facebookSim), facebookSim };
+    const shared = { ui: views.ui, datePicker: views.datePicker, maps, simFacebook };
+    return { ports: native.nativePorts(settings, shared, simRoot), facebookSim };
   }
   const ports: Ports = {
     http: new WebHttpPort(),
-    sql: new WebSqlPort(),
+    sql: started.sql ?? new WebSqlPort(),
     secrets: new WebSecretsPort(),
     socket: new SocketIoPort(),
     device: new CapacitorDevicePort(),
     position: new WebPositionPort(),
-    push: settings.services === "sim" ? new SimPushPort(simRoot) : new WebPushPort(),
+    push: sim ? new SimPushPort(simRoot) : new WebPushPort(),
     badge: new WebBadgePort(),
     keyboard: new WebKeyboardPort(),
     statusBar: new WebStatusBarPort(),
     appState: new WebAppStatePort(),
     ui: views.ui,
-    facebook: facebookSim ?? new NoFacebook(),
+    facebook: simFacebook ?? new NoFacebook(),
     browser: new WebBrowserPort(),
     datePicker: views.datePicker,
     camera: new WebCameraPort(),
     clipboard: new WebClipboardPort(),
-    maps: settings.services === "sim" ? new SimMapsPort() : new GoogleMapsPort(views.mapsKey),
+    maps,
   };
   return { ports, facebookSim };
 }

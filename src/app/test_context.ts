@@ -1,3 +1,5 @@
+import type { AppContext } from "../core/app_context";
+import type { Settings } from "../core/settings";
 import {
   FakeAppState,
   FakeBadge,
@@ -19,9 +21,7 @@ import type { Ports } from "../platform/ports";
 import { MemorySecretsPort } from "../platform/sim/secrets_memory";
 import { MemorySqlPort } from "../platform/sim/sql_memory";
 import { RecordingUi } from "../ui/recording_ui";
-import type { AppContext } from "./app_context";
 import { createAppContext } from "./compose";
-import type { Settings } from "./settings";
 
 export interface TestContext {
   ctx: AppContext;

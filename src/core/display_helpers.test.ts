@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FocusKeeper, hasBusyMark, isSafeWebAddress, SearchBusy, textParts } from "./display_helpers";
+import { hasBusyMark, isSafeWebAddress, SearchBusy, textParts } from "./display_helpers";
+import { FocusKeeper } from "./focus_keeper";
 
 describe("text parts of a post", () => {
   it.each([

@@ -77,24 +77,3 @@ export class SearchBusy {
     this.busy = false;
   }
 }
-
-// ---- focus keeping -------------------------------------------------------------
-
-/**
- * The keep-focus flag, one for the whole app (build one and share it through the app context).
- * A kept compose box reports its focus changes here; while the flag is set, losing the focus takes
- * it back at once, so a tap on the send button leaves the keyboard open.
- */
-export class FocusKeeper {
-  keepFocus = true;
-
-  onFocus(screenFocusAction: () => void): void {
-    screenFocusAction();
-    this.keepFocus = true;
-  }
-
-  onBlur(screenBlurAction: () => void, refocus: () => void): void {
-    screenBlurAction();
-    if (this.keepFocus) refocus();
-  }
-}

@@ -120,4 +120,9 @@ describe("the navigator's screen lifecycle", () => {
       "app.feed#5:enter",
     ]);
   });
+
+  it("takes controllers only for screens of the table", () => {
+    const { navigator } = setup();
+    expect(() => navigator.register("app.nowhere", () => ({}))).toThrow("unknown screen app.nowhere");
+  });
 });

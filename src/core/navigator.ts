@@ -69,7 +69,10 @@ export class Navigator {
     this.ui.navigate(pathFor(state, params), options);
   }
 
+  /** A feature's controller for a screen of the table (a later one replaces it, as tests do). */
   register(state: string, factory: ScreenFactory): void {
+    // A state the table lacks would never be entered: a fault of the caller.
+    screen(state);
     this.factories.set(state, factory);
   }
 

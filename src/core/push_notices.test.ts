@@ -13,7 +13,7 @@ function setup() {
   const t = createTestContext();
   return {
     ...t,
-    push: new PushNotices(t.ctx),
+    push: new PushNotices({ session: t.ctx.globalVariables, loading: t.ctx.LoadingSistem, badge: t.badge }),
     count: () => t.ctx.globalVariables.countMessageBadge.sizePush.count,
   };
 }

@@ -57,6 +57,17 @@ export function screen(state: string): ScreenEntry {
   return entry;
 }
 
+/** The frame a state sits in: its name up to the last dot, "" for the app's own outlet. */
+export function frameOf(state: string): string {
+  const dot = state.lastIndexOf(".");
+  return dot < 0 ? "" : state.slice(0, dot);
+}
+
+/** The screens directly inside a frame's outlet, in table order; the outlets' routes come from here. */
+export function screensIn(frame: string): ScreenEntry[] {
+  return SCREENS.filter((s) => frameOf(s.state) === frame);
+}
+
 /** The full route pattern of a state: the parents' routes, then its own. */
 export function fullRoute(state: string): string {
   const dot = state.lastIndexOf(".");

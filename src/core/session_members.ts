@@ -1,13 +1,13 @@
 import type { Reply } from "../net/reply";
+import type { AnyRecord } from "./records";
+import { isRecord } from "./records";
 import type {
-  AnyRecord,
   CalendarText,
   Dictionary,
   GlobalVariables,
   GlobalVariablesNode,
   NodeConfig,
 } from "./session_state";
-import { isRecord } from "./session_state";
 
 function dictionary(value: AnyRecord): Dictionary {
   const out: Dictionary = {};

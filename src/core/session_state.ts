@@ -1,32 +1,12 @@
 import "./mobx_setup";
 import { makeObservable, observable, observableRef } from "mobx";
 import type { SocketConnection } from "../platform/ports";
+import type { AnyRecord, DeviceRecord, EventRecord, UserRecord } from "./records";
 
 // The session state of one run. Members are replaced whole by the replies that carry them,
 // so they are observable by reference: views re-render when a member is replaced.
 
 export type Dictionary = Record<string, string>;
-export type AnyRecord = Record<string, unknown>;
-
-/** A JSON object (not an array, not null): the shape records arrive in from the backend and the live channel. */
-export function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-export interface DeviceRecord {
-  Cordova: string;
-  IsVirtual: boolean | "";
-  Manufacturer: string;
-  Model: string;
-  Platform: string;
-  Serial: string;
-  Uuid: string;
-  Version: string;
-  Id_Registration: string;
-  Latitude: number | "";
-  Longitude: number | "";
-  Language: string;
-}
 
 export function emptyDevice(): DeviceRecord {
   return {
@@ -98,11 +78,11 @@ export class GlobalVariables {
   Device: DeviceRecord = emptyDevice();
   renderText: Dictionary = {};
   calendarText: CalendarText = {};
-  userData: AnyRecord = {};
+  userData: UserRecord = {};
   timerTxt: AnyRecord = {};
   cfg: AnyRecord = {};
   configurateGoogleMaps: GoogleMapsSettings;
-  Data_Event_App: AnyRecord = {};
+  Data_Event_App: EventRecord = {};
   DataSqLite = { Id_User: 0, Id_User_Face: 0, Id_Project: 0 };
   facebookConnect = false;
   Id_Input_Staff = 0;
@@ -110,7 +90,7 @@ export class GlobalVariables {
   countMessageBadge = { sizePush: { count: 0 } };
   List_Month: string[] = months;
   List_Year: string[] = years;
-  list_next_events: AnyRecord[] | undefined = undefined;
+  list_next_events: EventRecord[] | undefined = undefined;
 
   constructor(settings: { rootSite: string; pushSenderId: string }) {
     this.rootSite = settings.rootSite;

@@ -3,9 +3,10 @@ import type { HttpFailure } from "../net/reply";
 import { parseReply } from "../net/reply";
 import type { Ports, PushOptions } from "../platform/ports";
 import type { Navigator } from "./navigator";
+import type { EventRecord, UserRecord } from "./records";
 import type { RootScreen } from "./root";
 import { takeSessionMembers } from "./session_members";
-import type { AnyRecord, GlobalVariables, GlobalVariablesNode } from "./session_state";
+import type { GlobalVariables, GlobalVariablesNode } from "./session_state";
 
 export const POSITION_TIMEOUT_MS = 10000;
 export const OPEN_EVENT_DELAY_MS = 1000;
@@ -21,7 +22,7 @@ export interface StartupDeps {
   node: GlobalVariablesNode;
   ports: Pick<Ports, "http" | "device" | "position" | "push" | "keyboard" | "statusBar" | "ui">;
   store: { initialize(): Promise<boolean> };
-  records: { getUser(): Promise<AnyRecord>; getProjectEvent(): Promise<AnyRecord> };
+  records: { getUser(): Promise<UserRecord>; getProjectEvent(): Promise<EventRecord> };
   navigator: Navigator;
   root: RootScreen;
   notify(text: string, level: "error"): void;
@@ -39,7 +40,7 @@ export function startupFailureText(failure: HttpFailure): string {
   return `failed to load login details \nUncaught Error.\n${failure.body}`;
 }
 
-function hasOpenEvent(record: AnyRecord): boolean {
+function hasOpenEvent(record: EventRecord): boolean {
   const id = record.Id_Input_Project;
   return id !== undefined && id !== null && id !== "" && Number(id) !== 0;
 }

@@ -1,6 +1,6 @@
-import type { AppContext } from "../app/app_context";
+import type { AppContext } from "../core/app_context";
 import { setDateLocale } from "../core/date_locale";
-import type { AnyRecord } from "../core/session_state";
+import { type EventRecord, recordsOf } from "../core/records";
 
 export const NEXT_EVENTS_PATH = "controller_input_control/getMyEventsConfirmed";
 export const LOGOUT_PATH = "controller_input_control/logoutInput";
@@ -35,13 +35,11 @@ export class ZentraFrame {
       return;
     }
     const list = outcome.reply.return_data;
-    g.list_next_events = Array.isArray(list)
-      ? list.filter((e): e is AnyRecord => typeof e === "object" && e !== null)
-      : [];
+    g.list_next_events = recordsOf<EventRecord>(list);
   }
 
   /** Makes the event the open event, stores it, then opens its schedule. */
-  async goToApp(event: AnyRecord): Promise<void> {
+  async goToApp(event: EventRecord): Promise<void> {
     const g = this.ctx.globalVariables;
     g.Data_Event_App = event;
     const key = await this.ctx.UserDataService.setProjectEvent(event);

@@ -1,5 +1,10 @@
+import { IonContent, IonRouterOutlet } from "@ionic/react";
+import { calendarOutline, logOutOutline, qrCodeOutline, searchOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useEffect, useId, useRef } from "react";
+import { Navigate, Route } from "react-router-dom";
+import { textOf } from "../core/coerce";
 import {
-  IonContent,
   IonHeader,
   IonIcon,
   IonItem,
@@ -7,22 +12,27 @@ import {
   IonList,
   IonListHeader,
   IonMenu,
-  IonRouterOutlet,
   IonTitle,
   IonToolbar,
-} from "@ionic/react";
-import { calendarOutline, logOutOutline, qrCodeOutline, searchOutline } from "ionicons/icons";
-import { observer } from "mobx-react-lite";
-import { lazy, useEffect, useId, useRef } from "react";
-import { Navigate, Route } from "react-router-dom";
-import { LazyPage } from "../app/lazy_page";
-import { useApp } from "../app/react_context";
-import { useScreen } from "../app/use_screen";
+} from "../ui/ionic_later";
 import { PlaceholderView } from "../ui/placeholder_view";
+import { useApp } from "../ui/react_context";
+import { useScreenRoutes } from "../ui/screen_routes";
+import { useScreen } from "../ui/use_screen";
 import type { ZentraFrame } from "./zentra";
 import "./zentra.css";
 
-const MapsView = lazy(() => import("../places/maps_view"));
+/** The directory's screens still drawn by the frame: their title and, for a detail, where back leads. */
+const MENU_SCREENS: Record<string, { titleKey: string; back?: string }> = {
+  "zentra.events": { titleKey: "search_events" },
+  "zentra.profile": { titleKey: "profile" },
+  "zentra.in_pass": { titleKey: "in_pass" },
+  "zentra.calendar": { titleKey: "my_events" },
+  "zentra.calendar_view": { titleKey: "my_events", back: "/zentra/calendar" },
+  "zentra.network": { titleKey: "network" },
+  "zentra.notifications": { titleKey: "notifications" },
+  "zentra.settings": { titleKey: "settings" },
+};
 
 function MenuScreen({ state, titleKey, back }: { state: string; titleKey: string; back?: string }) {
   const { globalVariables: g } = useApp();
@@ -73,7 +83,7 @@ const SideMenu = observer(function SideMenu({ frame }: { frame: ZentraFrame }) {
           <IonItem button detail={false} className="menu-user" onClick={open("zentra.profile")}>
             {avatar ? <img className="menu-avatar" src={avatar} alt="" width={40} height={40} /> : null}
             <IonLabel>
-              {String(user.Name_User ?? "")} {String(user.Surname_User ?? "")}
+              {textOf(user.Name_User)} {textOf(user.Surname_User)}
             </IonLabel>
           </IonItem>
           {entries.map(([state, key, icon]) => (
@@ -94,7 +104,7 @@ const SideMenu = observer(function SideMenu({ frame }: { frame: ZentraFrame }) {
                     className="menu-next-event"
                     onClick={tap(() => void frame.goToApp(event))}
                   >
-                    {String(event.Name_Input_Project ?? "")}
+                    {textOf(event.Name_Input_Project)}
                   </button>
                 </li>
               ))}
@@ -115,32 +125,15 @@ const ZentraView = observer(function ZentraView() {
   const frame = useScreen<ZentraFrame>("zentra");
   // Each entry into the directory from outside builds the frame afresh.
   useEffect(() => frame.build(), [frame]);
+  const routes = useScreenRoutes("zentra", (state) => {
+    const menu = MENU_SCREENS[state] ?? { titleKey: "" };
+    return <MenuScreen state={state} titleKey={menu.titleKey} back={menu.back} />;
+  });
   return (
     <div className="zentra-frame">
       <SideMenu frame={frame} />
       <IonRouterOutlet id="menuContent">
-        <Route path="events" element={<MenuScreen state="zentra.events" titleKey="search_events" />} />
-        <Route path="profile" element={<MenuScreen state="zentra.profile" titleKey="profile" />} />
-        <Route path="in_pass" element={<MenuScreen state="zentra.in_pass" titleKey="in_pass" />} />
-        <Route path="calendar" element={<MenuScreen state="zentra.calendar" titleKey="my_events" />} />
-        <Route path="network" element={<MenuScreen state="zentra.network" titleKey="network" />} />
-        <Route
-          path="notifications"
-          element={<MenuScreen state="zentra.notifications" titleKey="notifications" />}
-        />
-        <Route path="settings" element={<MenuScreen state="zentra.settings" titleKey="settings" />} />
-        <Route
-          path="calendar_view/:dataAppointment"
-          element={<MenuScreen state="zentra.calendar_view" titleKey="my_events" back="/zentra/calendar" />}
-        />
-        <Route
-          path="maps/:Latitude/:Longitude"
-          element={
-            <LazyPage>
-              <MapsView />
-            </LazyPage>
-          }
-        />
+        {routes}
         <Route path="*" element={<Navigate to="/zentra/events" replace />} />
       </IonRouterOutlet>
     </div>

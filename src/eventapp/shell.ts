@@ -1,6 +1,6 @@
 import "../core/mobx_setup";
 import { computed, makeObservable } from "mobx";
-import type { AppContext } from "../app/app_context";
+import type { AppContext } from "../core/app_context";
 import { screen } from "../core/screens";
 
 export type EventAppTab = "schedule" | "whodoes" | "now" | "payment";

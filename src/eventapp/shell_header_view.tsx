@@ -1,7 +1,8 @@
-import { IonBackButton, IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButton } from "@ionic/react";
 import { arrowUndo, newspaperOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useApp } from "../app/react_context";
+import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "../ui/ionic_later";
+import { useApp } from "../ui/react_context";
 import { eventAppShell } from "./shell";
 
 /**

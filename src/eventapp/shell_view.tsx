@@ -1,13 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonRouterOutlet,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from "@ionic/react";
+import { IonContent, IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
 import {
   cart,
   cartOutline,
@@ -19,17 +10,22 @@ import {
   timeOutline,
 } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, lazy } from "react";
+import type { CSSProperties } from "react";
 import { Navigate, Route } from "react-router-dom";
-import { LazyPage } from "../app/lazy_page";
-import { useApp } from "../app/react_context";
-import { useScreen } from "../app/use_screen";
+import { IonIcon, IonLabel } from "../ui/ionic_later";
+import { useApp } from "../ui/react_context";
+import { useScreenRoutes } from "../ui/screen_routes";
+import { useScreen } from "../ui/use_screen";
 import { EVENT_APP_TABS, type EventAppTab, eventAppShell } from "./shell";
 import { EventDetailHeader, EventTopHeader } from "./shell_header_view";
 import "./shell.css";
 
-const FeedView = lazy(() => import("./feed/feed_view"));
-const FeedCommentView = lazy(() => import("./feed/feed_comment_view"));
+/** The detail screens still drawn by the frame: where back leads, and their title. */
+const DETAIL_SCREENS: Record<string, { back: string; titleKey: string }> = {
+  "app.schedule_view": { back: "/app/schedule", titleKey: "schedule" },
+  "app.whodoes_view": { back: "/app/whodoes", titleKey: "who_does" },
+  "app.now_view": { back: "/app/now", titleKey: "app_now" },
+};
 
 const ICONS: Record<EventAppTab, { active: string; inactive: string }> = {
   schedule: { active: documentText, inactive: documentTextOutline },
@@ -72,42 +68,15 @@ const ShellView = observer(function ShellView() {
   const color = shell.eventColor;
   const style = color ? ({ "--event-accent": color } as CSSProperties) : undefined;
   const active = shell.activeTab;
+  const routes = useScreenRoutes("app", (state) => {
+    const detail = DETAIL_SCREENS[state];
+    return detail ? <DetailScreen state={state} {...detail} /> : <TopScreen state={state} />;
+  });
   return (
     <div className={color ? "event-app event-app-tinted" : "event-app"} style={style}>
       <IonTabs>
         <IonRouterOutlet>
-          <Route
-            path="feed"
-            element={
-              <LazyPage className="feed-screen">
-                <FeedView />
-              </LazyPage>
-            }
-          />
-          <Route
-            path="feed-comment/:data_message"
-            element={
-              <LazyPage className="feed-screen">
-                <FeedCommentView />
-              </LazyPage>
-            }
-          />
-          <Route path="schedule" element={<TopScreen state="app.schedule" />} />
-          <Route
-            path="schedule_view/:dataSchedule"
-            element={<DetailScreen state="app.schedule_view" back="/app/schedule" titleKey="schedule" />}
-          />
-          <Route path="whodoes" element={<TopScreen state="app.whodoes" />} />
-          <Route
-            path="whodoes_view/:dataWhodoes"
-            element={<DetailScreen state="app.whodoes_view" back="/app/whodoes" titleKey="who_does" />}
-          />
-          <Route path="now" element={<TopScreen state="app.now" />} />
-          <Route
-            path="now_view/:dataLive"
-            element={<DetailScreen state="app.now_view" back="/app/now" titleKey="app_now" />}
-          />
-          <Route path="payment" element={<TopScreen state="app.payment" />} />
+          {routes}
           <Route path="*" element={<Navigate to="/app/schedule" replace />} />
         </IonRouterOutlet>
         <IonTabBar slot="bottom" className={shell.tabsNavApp ? undefined : "tabs-hidden"}>

@@ -1,3 +1,4 @@
+import { textOf } from "../core/coerce";
 import type { GlobalVariables } from "../core/session_state";
 import type { HttpPort, NoticeLevel, UiPort } from "../platform/ports";
 import { encodeForm, type FormValue } from "./form_encoding";
@@ -42,11 +43,6 @@ export interface LoadingSistemDeps {
   tokens: TokenSource;
 }
 
-function nonEmptyText(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return String(value);
-}
-
 /** The one way to the backend and to the user's notices and busy overlay. */
 export class LoadingSistem {
   private busy = false;
@@ -56,12 +52,12 @@ export class LoadingSistem {
   /** The envelope's four fields, then the caller's, a later name replacing an earlier one in place. */
   buildFields(data: RequestData | undefined): Map<string, FormValue> {
     const { session, tokens } = this.deps;
-    const barcode = nonEmptyText(session.userData.Barcode);
+    const barcode = textOf(session.userData.Barcode);
     const fields = new Map<string, FormValue>();
     fields.set("Token", barcode ? tokens.genaratorToken(barcode) : "");
     fields.set("whoCalls", "mobile");
     fields.set("Id_Admin_User", barcode ? (session.userData.Id_Admin_User as FormValue) : 0);
-    fields.set("Platform", nonEmptyText(session.Device.Platform));
+    fields.set("Platform", textOf(session.Device.Platform));
     if (Array.isArray(data)) {
       for (const pair of data) fields.set(pair.name, pair.value);
     } else if (data) {

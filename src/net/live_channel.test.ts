@@ -3,11 +3,11 @@ import type { AddressInfo } from "node:net";
 import { Server } from "socket.io";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createTestContext } from "../app/test_context";
-import type { AnyRecord } from "../core/session_state";
+import type { AnyRecord } from "../core/records";
 import { FakeSocketPort, json } from "../platform/fake/fakes";
 import type { SocketPort } from "../platform/ports";
 import { SocketIoPort } from "../platform/web/socket_web";
-import { LiveChannel, WEB_SOCKET_CLOSED_PATH } from "./live_channel";
+import { SocketLiveChannel, WEB_SOCKET_CLOSED_PATH } from "./live_channel";
 import {
   FEED_COMMENT_SCOPE,
   FEED_SCOPE,
@@ -39,7 +39,16 @@ function setup(options: { protocol?: string; socket?: SocketPort } = {}) {
     serverEvent_connected: true,
   };
   t.http.responder = () => json({ success: true });
-  const channel = new LiveChannel(t.ctx, { pageProtocol: () => options.protocol ?? "http:" });
+  const channel = new SocketLiveChannel({
+    session: g,
+    node: t.ctx.globalVariablesNode,
+    socket: t.ctx.ports.socket,
+    tokens: t.ctx.UserDataService,
+    loading: t.ctx.LoadingSistem,
+    scopes: t.ctx.Scopes,
+    shown: t.ctx.navigator,
+    pageProtocol: () => options.protocol ?? "http:",
+  });
 
   // Screens that record what the channel hands them, as "screen.action" or "screen:up".
   const calls: string[] = [];

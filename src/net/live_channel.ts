@@ -1,16 +1,17 @@
-import type { AppContext } from "../app/app_context";
-import { type AnyRecord, type GlobalVariables, isRecord, type NodeConfig } from "../core/session_state";
-import type { SocketConnection } from "../platform/ports";
-import type { TokenSource } from "./envelope";
-import { deliveriesFor, idValue, sameId } from "./live_dispatch";
+import { idOf, sameId, textOf } from "../core/coerce";
 import {
-  FEED_COMMENT_SCOPE,
-  FEED_SCOPE,
-  type FeedCommentScreenPort,
-  type FeedScreenPort,
-  NOW_VIEW_SCOPE,
-  type NowViewScreenPort,
-} from "./live_screens";
+  type AnyRecord,
+  type CommentRecord,
+  isRecord,
+  type PostRecord,
+  type QuestionRecord,
+} from "../core/records";
+import type { Scopes } from "../core/scopes";
+import type { GlobalVariables, GlobalVariablesNode, NodeConfig } from "../core/session_state";
+import type { SocketConnection, SocketPort } from "../platform/ports";
+import type { LoadingSistem, TokenSource } from "./envelope";
+import { deliveriesFor } from "./live_dispatch";
+import { FEED_COMMENT_SCOPE, FEED_SCOPE, type FeedDeliveryRecord, NOW_VIEW_SCOPE } from "./live_screens";
 
 export const KEEP_ALIVE_MS = 15000;
 export const WEB_SOCKET_CLOSED_PATH = "controller_system/WebSocketClosed";
@@ -24,9 +25,31 @@ const LOCAL_TIMES = [
 export type FeedSendType = "FeedMessageSend" | "FeedMessageLike";
 export type FeedCommentSendType = "FeedMessageCommentSend" | "FeedMessageLikeInfo";
 
-export interface LiveChannelOptions {
+/** What the channel reaches: the session, the socket, the envelope for its notices and report, the screens. */
+export interface LiveChannelDeps {
+  session: GlobalVariables;
+  node: GlobalVariablesNode;
+  socket: SocketPort;
+  tokens: TokenSource;
+  loading: Pick<LoadingSistem, "stickyNotifications" | "post">;
+  scopes: Scopes;
+  /** The state name of the screen shown, which the dispatch reads. */
+  shown: { readonly current: string | undefined };
   /** The page's own protocol, e.g. "https:"; on https the channel uses wss. */
   pageProtocol?: () => string;
+}
+
+/** The live channel as the screens and the event app use it; tests hand in a fake of this. */
+export interface LiveChannel {
+  openConnChat(): void;
+  onConnected(listener: (reconnection: boolean) => void): () => void;
+  appOpenEvent(): void;
+  appCloseEvent(): void;
+  sendInputFeed(type: FeedSendType, record: PostRecord): boolean;
+  /** A comment, or for "FeedMessageLikeInfo" the liked post. */
+  sendInputFeedComment(type: FeedCommentSendType, record: CommentRecord | PostRecord): boolean;
+  sendInputAsk(type: string, record: QuestionRecord): boolean;
+  shutdown(): void;
 }
 
 function browserPageProtocol(): string {
@@ -52,7 +75,7 @@ export function liveChannelAuth(
   tokens: TokenSource,
 ): { Token: string; Id_Admin_User: unknown } {
   const barcode = session.userData.Barcode;
-  const text = barcode === undefined || barcode === null ? "" : String(barcode);
+  const text = textOf(barcode);
   if (text === "") return { Token: "", Id_Admin_User: 0 };
   return { Token: tokens.genaratorToken(text), Id_Admin_User: session.userData.Id_Admin_User };
 }
@@ -108,7 +131,7 @@ function handOver(call: () => void): void {
  * The one real-time connection of the run: announces the user and the open event, carries the
  * guest's posts, comments and questions, and hands server actions to the screen that shows them.
  */
-export class LiveChannel {
+export class SocketLiveChannel implements LiveChannel {
   private connection: SocketConnection | undefined = undefined;
   private keepAlive: ReturnType<typeof setInterval> | undefined = undefined;
   /** The user the connection in use announced since it last came up. */
@@ -118,11 +141,8 @@ export class LiveChannel {
   private readonly connectedListeners: ((reconnection: boolean) => void)[] = [];
   private readonly pageProtocol: () => string;
 
-  constructor(
-    private readonly ctx: AppContext,
-    options: LiveChannelOptions = {},
-  ) {
-    this.pageProtocol = options.pageProtocol ?? browserPageProtocol;
+  constructor(private readonly deps: LiveChannelDeps) {
+    this.pageProtocol = deps.pageProtocol ?? browserPageProtocol;
   }
 
   /**
@@ -136,13 +156,13 @@ export class LiveChannel {
       return;
     }
     const user = this.userId();
-    if (this.ctx.globalVariablesNode.connectionWebSocket && user !== undefined && user > 0) {
+    if (this.deps.node.connectionWebSocket && user !== undefined && user > 0) {
       if (!sameId(this.announcedUser, user)) {
         this.replace();
         return;
       }
     }
-    this.tellScreens(this.ctx.globalVariablesNode.connectionWebSocket);
+    this.tellScreens(this.deps.node.connectionWebSocket);
   }
 
   /**
@@ -158,8 +178,8 @@ export class LiveChannel {
   }
 
   appOpenEvent(): void {
-    const g = this.ctx.globalVariables;
-    const event = idValue(g.Data_Event_App.Id_Input_Project);
+    const g = this.deps.session;
+    const event = idOf(g.Data_Event_App.Id_Input_Project);
     if (!this.hasUser() || event === undefined || event <= 0 || !this.isUp()) return;
     this.send({
       actionFunction: "appOpenEvent",
@@ -175,13 +195,13 @@ export class LiveChannel {
     this.send({
       actionFunction: "appCloseEvent",
       whoCalls: "mobile",
-      Id_Admin_User: this.ctx.globalVariables.userData.Id_Admin_User,
+      Id_Admin_User: this.deps.session.userData.Id_Admin_User,
       timerTxt: this.timerText(),
     });
   }
 
   /** A post or a like on the feed; refused with the notice while down or without a user. */
-  sendInputFeed(type: FeedSendType, record: AnyRecord): boolean {
+  sendInputFeed(type: FeedSendType, record: PostRecord): boolean {
     if (!this.hasUser() || !this.isUp()) return this.refuseNode();
     this.send({
       actionFunction: "sendInputFeed",
@@ -191,7 +211,7 @@ export class LiveChannel {
       Id_Admin_Company: record.Id_Admin_Company,
       Id_Input_Community: record.Id_Input_Community,
       Id_Input_Project: record.Id_Input_Project,
-      Id_Admin_User: this.ctx.globalVariables.userData.Id_Admin_User,
+      Id_Admin_User: this.deps.session.userData.Id_Admin_User,
       timerTxt: this.timerText(),
       SendLastMessage: JSON.stringify(wireRecord(record)),
     });
@@ -199,7 +219,7 @@ export class LiveChannel {
   }
 
   /** A comment, or a like on the comments screen; refused as a post is. */
-  sendInputFeedComment(type: FeedCommentSendType, record: AnyRecord): boolean {
+  sendInputFeedComment(type: FeedCommentSendType, record: CommentRecord | PostRecord): boolean {
     if (!this.hasUser() || !this.isUp()) return this.refuseNode();
     this.send({
       actionFunction: "sendInputFeedComment",
@@ -210,7 +230,7 @@ export class LiveChannel {
       Id_Admin_Company: record.Id_Admin_Company,
       Id_Input_Community: record.Id_Input_Community,
       Id_Input_Project: record.Id_Input_Project,
-      Id_Admin_User: this.ctx.globalVariables.userData.Id_Admin_User,
+      Id_Admin_User: this.deps.session.userData.Id_Admin_User,
       timerTxt: this.timerText(),
       SendLastMessage: JSON.stringify(wireRecord(record)),
     });
@@ -218,9 +238,9 @@ export class LiveChannel {
   }
 
   /** A question action; while down the connection keeps it and sends it once it is up again. */
-  sendInputAsk(type: string, record: AnyRecord): boolean {
+  sendInputAsk(type: string, record: QuestionRecord): boolean {
     if (!this.hasUser()) {
-      this.ctx.LoadingSistem.stickyNotifications(this.ctx.globalVariables.text("user_logged_out"), "error");
+      this.deps.loading.stickyNotifications(this.deps.session.text("user_logged_out"), "error");
       return false;
     }
     if (!this.connection) return false;
@@ -228,7 +248,7 @@ export class LiveChannel {
       actionFunction: "sendInputAsk",
       whoCalls: "mobile",
       type,
-      Id_Admin_User: this.ctx.globalVariables.userData.Id_Admin_User,
+      Id_Admin_User: this.deps.session.userData.Id_Admin_User,
       Id_Admin_Company: record.Id_Admin_Company,
       Id_Input_Project: record.Id_Input_Project,
       Id_Input_Event: record.Id_Input_Event,
@@ -245,17 +265,17 @@ export class LiveChannel {
     const held = this.connection;
     this.connection = undefined;
     held?.close();
-    this.ctx.globalVariablesNode.connectionClient = undefined;
-    this.ctx.globalVariablesNode.connectionWebSocket = false;
+    this.deps.node.connectionClient = undefined;
+    this.deps.node.connectionWebSocket = false;
   }
 
   private open(): void {
-    const node = this.ctx.globalVariablesNode;
+    const node = this.deps.node;
     const url = liveChannelUrl(node.nodeConfig, this.pageProtocol());
     if (url === undefined) return;
-    const conn = this.ctx.ports.socket.connect({
+    const conn = this.deps.socket.connect({
       url,
-      auth: () => liveChannelAuth(this.ctx.globalVariables, this.ctx.UserDataService),
+      auth: () => liveChannelAuth(this.deps.session, this.deps.tokens),
     });
     this.connection = conn;
     node.connectionClient = conn;
@@ -278,13 +298,13 @@ export class LiveChannel {
     this.connection = undefined;
     old?.close();
     this.announcedUser = undefined;
-    this.ctx.globalVariablesNode.connectionWebSocket = false;
+    this.deps.node.connectionWebSocket = false;
     this.tellScreens(false);
     this.open();
   }
 
   private onConnect(): void {
-    const user = this.ctx.globalVariables.userData;
+    const user = this.deps.session.userData;
     this.announcedUser = user.Id_Admin_User;
     if (this.hasUser()) {
       this.send({
@@ -297,7 +317,7 @@ export class LiveChannel {
         timerTxt: this.timerText(),
       });
     }
-    this.ctx.globalVariablesNode.connectionWebSocket = true;
+    this.deps.node.connectionWebSocket = true;
     this.tellScreens(true);
     const reconnection = this.beenUp;
     this.beenUp = true;
@@ -306,18 +326,18 @@ export class LiveChannel {
 
   private onDisconnect(): void {
     this.announcedUser = undefined;
-    this.ctx.globalVariablesNode.connectionWebSocket = false;
+    this.deps.node.connectionWebSocket = false;
     this.tellScreens(false);
-    void this.ctx.LoadingSistem.post(WEB_SOCKET_CLOSED_PATH);
+    void this.deps.loading.post(WEB_SOCKET_CLOSED_PATH);
   }
 
   private onMessage(raw: unknown): void {
     const message = parseServerMessage(raw);
     if (!message) return;
-    const g = this.ctx.globalVariables;
-    const nowView = this.screen<NowViewScreenPort>(NOW_VIEW_SCOPE);
+    const g = this.deps.session;
+    const nowView = this.deps.scopes.get(NOW_VIEW_SCOPE);
     const deliveries = deliveriesFor(message.type, JSON.parse(message.lastAction) as AnyRecord, {
-      current: this.ctx.navigator.current,
+      current: this.deps.shown.current,
       openEventId: g.Data_Event_App.Id_Input_Project,
       liveSessionId: g.Id_Input_Event_Now_Header,
       userId: g.userData.Id_Admin_User,
@@ -325,17 +345,15 @@ export class LiveChannel {
     });
     for (const delivery of deliveries) {
       // Each screen gets a record of its own, so one screen's merge cannot change another's.
-      const record = JSON.parse(message.lastAction) as AnyRecord;
+      // The message's type names the record's kind; its members stay as the wire sent them.
+      const record = JSON.parse(message.lastAction) as FeedDeliveryRecord & QuestionRecord;
       handOver(() => {
         switch (delivery.to) {
           case "feed":
-            this.screen<FeedScreenPort>(FEED_SCOPE)?.printMessageFeed(record, delivery.action);
+            this.deps.scopes.get(FEED_SCOPE)?.printMessageFeed(record, delivery.action);
             break;
           case "feed_comment":
-            this.screen<FeedCommentScreenPort>(FEED_COMMENT_SCOPE)?.printMessageFeedComment(
-              record,
-              delivery.action,
-            );
+            this.deps.scopes.get(FEED_COMMENT_SCOPE)?.printMessageFeedComment(record, delivery.action);
             break;
           case "now_ask":
             nowView?.printMessageAsk(record, delivery.action);
@@ -349,16 +367,13 @@ export class LiveChannel {
   }
 
   private tellScreens(up: boolean): void {
-    const feed = this.screen<FeedScreenPort>(FEED_SCOPE);
-    const comments = this.screen<FeedCommentScreenPort>(FEED_COMMENT_SCOPE);
-    const nowView = this.screen<NowViewScreenPort>(NOW_VIEW_SCOPE);
+    const { scopes } = this.deps;
+    const feed = scopes.get(FEED_SCOPE);
+    const comments = scopes.get(FEED_COMMENT_SCOPE);
+    const nowView = scopes.get(NOW_VIEW_SCOPE);
     if (feed) handOver(() => feed.updateInternetFeed(up));
     if (comments) handOver(() => comments.updateInternetFeedComment(up));
     if (nowView) handOver(() => nowView.updateInternetNow(up));
-  }
-
-  private screen<T>(name: string): T | undefined {
-    return this.ctx.Scopes.get(name) as T | undefined;
   }
 
   /** Members left undefined are those the session or the record lacks: JSON text leaves them out. */
@@ -367,13 +382,13 @@ export class LiveChannel {
   }
 
   private refuseNode(): false {
-    const g = this.ctx.globalVariables;
-    this.ctx.LoadingSistem.stickyNotifications(`${g.text("user_logged_out")}: Node`, "error");
+    const g = this.deps.session;
+    this.deps.loading.stickyNotifications(`${g.text("user_logged_out")}: Node`, "error");
     return false;
   }
 
   private userId(): number | undefined {
-    return idValue(this.ctx.globalVariables.userData.Id_Admin_User);
+    return idOf(this.deps.session.userData.Id_Admin_User);
   }
 
   private hasUser(): boolean {
@@ -382,16 +397,16 @@ export class LiveChannel {
   }
 
   private isUp(): boolean {
-    return this.connection !== undefined && this.ctx.globalVariablesNode.connectionWebSocket;
+    return this.connection !== undefined && this.deps.node.connectionWebSocket;
   }
 
   private typeName(type: string): string | undefined {
-    const dictionary = this.ctx.globalVariables.renderText;
+    const dictionary = this.deps.session.renderText;
     const text = Object.hasOwn(dictionary, type) ? dictionary[type] : undefined;
     return typeof text === "string" ? text : undefined;
   }
 
   private timerText(): string {
-    return JSON.stringify(this.ctx.globalVariables.timerTxt ?? {});
+    return JSON.stringify(this.deps.session.timerTxt ?? {});
   }
 }

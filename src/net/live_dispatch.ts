@@ -1,20 +1,7 @@
 // Which screen a server action reaches, decided from what is showing. Pure: the channel applies
 // the answer through the screen registry.
-import type { AnyRecord } from "../core/session_state";
+import { sameId } from "../core/coerce";
 import type { AskAction, FeedAction, FeedCommentAction, RespondedAction } from "./live_screens";
-
-/** Ids compare by value, whether they come as numbers or as texts of digits. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const x = idValue(a);
-  return x !== undefined && x === idValue(b);
-}
-
-/** An id as a number, or undefined when it is neither a number nor a text of digits. */
-export function idValue(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  if (typeof value === "string" && /^\d+$/.test(value.trim())) return Number(value.trim());
-  return undefined;
-}
 
 export interface DispatchState {
   /** State name of the screen shown. */
@@ -32,8 +19,15 @@ export type Delivery =
   | { to: "now_ask"; action: AskAction }
   | { to: "now_responded"; action: RespondedAction };
 
+/** The members of a server action's record that decide where it goes. */
+export interface DispatchRecord {
+  Id_Admin_User?: unknown;
+  Id_Input_Project?: unknown;
+  Id_Input_Event?: unknown;
+}
+
 /** The hand-overs of one server action, in the order they are made; none drops it. */
-export function deliveriesFor(type: string, record: AnyRecord, state: DispatchState): Delivery[] {
+export function deliveriesFor(type: string, record: DispatchRecord, state: DispatchState): Delivery[] {
   const own = sameId(record.Id_Admin_User, state.userId);
   const sameEvent = sameId(record.Id_Input_Project, state.openEventId);
   const sameSession = sameId(record.Id_Input_Event, state.liveSessionId);

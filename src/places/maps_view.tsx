@@ -1,10 +1,11 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { useEffect, useRef } from "react";
 import { useParams } from "react-router-dom";
-import { useApp } from "../app/react_context";
-import { useScreen } from "../app/use_screen";
-import type { MapsScreen } from "./map_views";
-import "./places.css";
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "../ui/ionic_later";
+import { useApp } from "../ui/react_context";
+import { useScreen } from "../ui/use_screen";
+import type { MapsScreen } from "./maps_screen";
+import "../ui/maps.css";
 
 /**
  * The map screen `zentra.maps`: a map of the route's position, or of the device's. Its page is the

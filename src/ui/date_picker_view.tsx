@@ -1,8 +1,9 @@
-import { IonButton, IonDatetime, IonModal } from "@ionic/react";
+import { IonButton, IonModal } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { useApp } from "../app/react_context";
 import type { DatePickerState } from "./date_picker_state";
+import { IonDatetime } from "./ionic_datetime";
+import { useApp } from "./react_context";
 import "./date_picker.css";
 
 /** The device's date picker in date mode, with its limits, language and two buttons. */

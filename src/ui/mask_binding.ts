@@ -1,11 +1,4 @@
-import {
-  caretAfterFormat,
-  digitsOf,
-  formatField,
-  isMaskKind,
-  type MaskKind,
-  phoneTapPrefill,
-} from "../eventapp/programme/masks";
+import { caretAfterFormat, digitsOf, formatField, isMaskKind, type MaskKind, phoneTapPrefill } from "./masks";
 
 /** Tells the form a masked field now shows `value` (the framework does not see programmatic writes). */
 export type MaskValueListener = (fieldName: string, value: string, kind: MaskKind) => void;

@@ -1,6 +1,6 @@
 import { useContext } from "react";
-import { AppReactContext } from "../app/react_context";
 import { isSafeWebAddress } from "../core/display_helpers";
+import { AppReactContext } from "./react_context";
 import "./display_views.css";
 
 export interface StreamFrameProps {

@@ -1,8 +1,8 @@
-import { IonActionSheet, IonSpinner } from "@ionic/react";
+import { IonSpinner } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
-import { UI_ICONS } from "./ui_icons";
+import { lazy, type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import { noticeLines, type UiState } from "./ui_state";
+import { WhenFirstOpen } from "./when_first_open";
 import "./ui_host.css";
 
 /** Notice text: "<br>" breaks the line, every other character shows as typed. */
@@ -93,6 +93,10 @@ function useTapToDismiss(box: RefObject<HTMLDivElement | null>, ui: UiState, sho
   }, [box, ui, showing]);
 }
 
+const ActionSheetView = lazy(async () => ({
+  default: (await import("./action_sheet_view")).ActionSheetView,
+}));
+
 /** Renders what the ui port was asked to show: notices, the one busy overlay, the action sheet. */
 export const UiHost = observer(function UiHost({ ui }: { ui: UiState }) {
   const sheet = ui.sheet;
@@ -125,17 +129,9 @@ export const UiHost = observer(function UiHost({ ui }: { ui: UiState }) {
           {ui.busyText && <p className="busy-text">{ui.busyText}</p>}
         </div>
       )}
-      <IonActionSheet
-        isOpen={sheet !== undefined}
-        header={sheet?.options.header}
-        buttons={(sheet?.options.buttons ?? []).map((b) => ({
-          text: b.text,
-          role: b.role,
-          icon: b.icon && UI_ICONS[b.icon],
-          handler: b.handler,
-        }))}
-        onDidDismiss={() => sheet && ui.sheetDismissed(sheet.id)}
-      />
+      <WhenFirstOpen open={sheet !== undefined}>
+        <ActionSheetView ui={ui} />
+      </WhenFirstOpen>
     </>
   );
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PostRecord } from "../../core/records";
 import { matchPath } from "../../core/screens";
-import type { AnyRecord } from "../../core/session_state";
 import { json } from "../../platform/fake/fakes";
 import type { HttpResult } from "../../platform/ports";
 import { type FeedListView, FeedScreen } from "./feed";
@@ -25,7 +25,7 @@ function fakeView(): FeedListView & { top: number; calls: string[] } {
   return view;
 }
 
-function setup(posts: AnyRecord[] = []) {
+function setup(posts: PostRecord[] = []) {
   const t = setupContext();
   const left: string[] = [];
   t.routes.set(FEED, feedBackend(posts));
@@ -279,7 +279,7 @@ describe("merging live deliveries", () => {
     ["another guest's like keeps the user's own like id", 8, 0],
   ])("%s", async (_, liker, likeId) => {
     const t = await listed();
-    (t.screen.messages[0] as AnyRecord).Token = 777;
+    (t.screen.messages[0] as PostRecord).Token = 777;
     t.screen.printMessageFeed(
       {
         Id_Input_Feed: 11,
@@ -307,7 +307,7 @@ describe("merging live deliveries", () => {
     expect(t.screen.messages[0]).toMatchObject({ Count_Comment: 1, Count_Comment_Print: "comment" });
     t.screen.printMessageFeed({ ...comment }, "insert_comment");
     expect(t.screen.messages[0]).toMatchObject({ Count_Comment: 2, Count_Comment_Print: "comments" });
-    expect((t.screen.messages[0] as AnyRecord).list_comments).toHaveLength(2);
+    expect((t.screen.messages[0] as PostRecord).list_comments).toHaveLength(2);
     t.screen.printMessageFeed({ ...comment, Id_Input_Feed: 99 }, "insert_comment");
     expect(t.screen.messages.map((p) => (p.list_comments as unknown[]).length)).toEqual([2, 0, 0]);
   });
@@ -333,11 +333,11 @@ describe("merging live deliveries", () => {
 });
 
 describe("liking", () => {
-  function withPost(extra: AnyRecord = {}) {
+  function withPost(extra: PostRecord = {}) {
     const t = setup();
     const screen = t.enter();
     screen.messages = [post(11, { Count_Like: 1, Count_Like_Print: "like", ...extra })];
-    return { ...t, screen, shown: screen.messages[0] as AnyRecord };
+    return { ...t, screen, shown: screen.messages[0] as PostRecord };
   }
 
   it("a provisional post cannot be liked", async () => {

@@ -1,9 +1,14 @@
 import "../../core/mobx_setup";
 import { makeObservable, observable, observableRef, observableShallow } from "mobx";
-import type { AppContext } from "../../app/app_context";
-import type { AnyRecord } from "../../core/session_state";
-import { sameId } from "../../net/live_dispatch";
-import { FEED_SCOPE, type FeedAction, type FeedScreenPort } from "../../net/live_screens";
+import type { AppContext } from "../../core/app_context";
+import { numberOf, sameId } from "../../core/coerce";
+import { type EventRecord, recordsOf, type UserRecord } from "../../core/records";
+import {
+  FEED_SCOPE,
+  type FeedAction,
+  type FeedDeliveryRecord,
+  type FeedScreenPort,
+} from "../../net/live_screens";
 import {
   commentCountFields,
   commentsOf,
@@ -37,23 +42,16 @@ export interface FeedListView {
   bodyHeight(post: FeedPost): number | undefined;
 }
 
-function records(value: unknown): FeedPost[] {
-  return Array.isArray(value)
-    ? value.filter((r): r is FeedPost => typeof r === "object" && r !== null && !Array.isArray(r))
-    : [];
-}
-
-function pixels(value: unknown): number | undefined {
-  const n =
-    typeof value === "number" || (typeof value === "string" && value.trim() !== "") ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /**
  * The open event's timeline (`app.feed`, kept for the run): paged loads, the live merges, likes,
  * the hold menu and the way to a post's comments. Posting lives in `posting`.
  */
 export class FeedScreen implements FeedScreenPort {
+  /**
+   * The timeline. Only the list itself is observable: a refresh load may bring thousands of posts,
+   * and converting each deeply would block the screen; the members of a post that change in place
+   * are made observable by its card as it renders (`watchPost`).
+   */
   messages: FeedPost[] = [];
   connectionWebSocket = false;
   /** The backend reported no posts at the last load: the no-data panel shows instead of the list. */
@@ -62,8 +60,8 @@ export class FeedScreen implements FeedScreenPort {
   loadsInFlight = 0;
   /** New posts of this device whose height is still to be measured (laid out out of sight too). */
   measuring: FeedPost[] = [];
-  Data_Event_App: AnyRecord = {};
-  userData: AnyRecord = {};
+  Data_Event_App: EventRecord = {};
+  userData: UserRecord = {};
   readonly posting: FeedPosting;
   private view: FeedListView | undefined;
   private nextPageLoading = false;
@@ -78,7 +76,7 @@ export class FeedScreen implements FeedScreenPort {
     private readonly leave: () => void,
   ) {
     makeObservable(this, {
-      messages: observable,
+      messages: observableShallow,
       connectionWebSocket: observable,
       noData: observable,
       loadsInFlight: observable,
@@ -173,7 +171,7 @@ export class FeedScreen implements FeedScreenPort {
     }
     const { reply } = outcome;
     this.noData = !(Number(reply.count_data) > 0);
-    const rows = records(reply.return_data);
+    const rows = recordsOf<FeedPost>(reply.return_data);
     if (mode === 1) this.messages.push(...rows);
     else this.messages.splice(0, this.messages.length, ...rows);
     if (mode === 0) this.scrollContentToTop();
@@ -212,7 +210,7 @@ export class FeedScreen implements FeedScreenPort {
     return this.messages.findIndex((post) => sameId(post.Id_Input_Feed, id));
   }
 
-  printMessageFeed(record: AnyRecord, action: FeedAction): void {
+  printMessageFeed(record: FeedDeliveryRecord, action: FeedAction): void {
     const userId = this.userData.Id_Admin_User;
     switch (action) {
       case "insert":
@@ -262,10 +260,10 @@ export class FeedScreen implements FeedScreenPort {
   }
 
   /** Another guest's post added above the view moves the view down by about its height. */
-  private keepReadingPosition(record: AnyRecord, action: FeedAction): void {
+  private keepReadingPosition(record: FeedDeliveryRecord, action: FeedAction): void {
     if (action !== "insert" && action !== "update" && action !== "remove") return;
     if (sameId(record.Id_Admin_User, this.userData.Id_Admin_User)) return;
-    const bodyheight = pixels(record.bodyheight);
+    const bodyheight = numberOf(record.bodyheight);
     if (bodyheight === undefined) return;
     setTimeout(() => {
       const view = this.view;
@@ -306,12 +304,11 @@ export class FeedScreen implements FeedScreenPort {
     void this.ctx.ports.browser.open(href);
   }
 
-  /** Puts a provisional post at the top and answers the list's own (observable) copy of it. */
+  /** Puts a provisional post at the top and answers the record the list shows (the same one). */
   addProvisional(post: FeedPost): FeedPost {
     this.messages.unshift(post);
-    const shown = this.messages[0] as FeedPost;
-    this.measuring.push(shown);
-    return shown;
+    this.measuring.push(post);
+    return post;
   }
 
   /** Measures a new post's body once; the out-of-sight copy is dropped after. */

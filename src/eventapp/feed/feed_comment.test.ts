@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AnyRecord } from "../../core/session_state";
+import type { CommentRecord, PostRecord } from "../../core/records";
 import { json } from "../../platform/fake/fakes";
 import { type CommentListView, FeedCommentScreen } from "./feed_comment";
 import { EVENT, ME, post, setupContext } from "./feed_test_kit";
@@ -25,7 +25,7 @@ const COMMENT_MEMBERS = [
   "Comment",
 ];
 
-const comment = (id: number, extra: AnyRecord = {}) => ({
+const comment = (id: number, extra: CommentRecord = {}): CommentRecord => ({
   Id_Input_Feed_Comment: id,
   Id_Input_Feed: 11,
   Id_Admin_User: 8,
@@ -34,7 +34,7 @@ const comment = (id: number, extra: AnyRecord = {}) => ({
   ...extra,
 });
 
-function setup(shown: AnyRecord = post(11, { Id_Admin_Company: 30, Id_Input_Project: 12 })) {
+function setup(shown: PostRecord = post(11, { Id_Admin_Company: 30, Id_Input_Project: 12 })) {
   const t = setupContext();
   const screen = new FeedCommentScreen(t.ctx, { data_message: JSON.stringify(shown) });
   const calls: string[] = [];
@@ -89,7 +89,7 @@ describe("the comments screen", () => {
     const t = setup(post(11, { Id_Admin_Company: 30, list_comments: [comment(1)] }));
     t.screen.setComposeText("  nice one \n");
     t.screen.sendCommentFeed();
-    const shown = t.screen.comments[1] as AnyRecord;
+    const shown = t.screen.comments[1] as CommentRecord;
     expect(Object.keys(shown)).toEqual(COMMENT_MEMBERS);
     expect(shown).toMatchObject({
       Id_Input_Feed: 11,

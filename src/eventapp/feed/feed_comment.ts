@@ -1,8 +1,8 @@
 import "../../core/mobx_setup";
 import { computed, makeObservable, observable, observableRef } from "mobx";
-import type { AppContext } from "../../app/app_context";
-import type { AnyRecord } from "../../core/session_state";
-import { sameId } from "../../net/live_dispatch";
+import type { AppContext } from "../../core/app_context";
+import { sameId } from "../../core/coerce";
+import { type EventRecord, isRecord, type UserRecord } from "../../core/records";
 import {
   FEED_COMMENT_SCOPE,
   type FeedCommentAction,
@@ -35,7 +35,8 @@ export interface CommentListView {
 function jsonRecord(text: string): FeedPost | undefined {
   try {
     const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) return parsed as FeedPost;
+    // A post as the feed held it; its members stay as they came.
+    if (isRecord(parsed)) return parsed as FeedPost;
   } catch {
     // not JSON
   }
@@ -60,8 +61,8 @@ export function parsePostParam(text: string | undefined): FeedPost {
 /** A provisional comment, members in the order the live server receives them. */
 export function provisionalComment(
   post: FeedPost,
-  event: AnyRecord,
-  user: AnyRecord,
+  event: EventRecord,
+  user: UserRecord,
   text: string,
   now: Date,
   token: number,
@@ -94,8 +95,8 @@ export class FeedCommentScreen implements FeedCommentScreenPort {
   post: FeedPost;
   connectionWebSocket = true;
   composeText = "";
-  readonly Data_Event_App: AnyRecord;
-  readonly userData: AnyRecord;
+  readonly Data_Event_App: EventRecord;
+  readonly userData: UserRecord;
   private view: CommentListView | undefined;
   private focusedOnce = false;
 
@@ -152,7 +153,7 @@ export class FeedCommentScreen implements FeedCommentScreenPort {
     const fresh = await feed?.refreshPost(this.post.Id_Input_Feed);
     if (!fresh) return;
     const comments = this.comments;
-    const theirs = Array.isArray(fresh.list_comments) ? (fresh.list_comments as FeedComment[]) : [];
+    const theirs = Array.isArray(fresh.list_comments) ? fresh.list_comments : [];
     for (const comment of theirs) {
       const id = comment.Id_Input_Feed_Comment;
       if (!(Number(id) > 0) || comments.some((c) => sameId(c.Id_Input_Feed_Comment, id))) continue;
@@ -203,11 +204,11 @@ export class FeedCommentScreen implements FeedCommentScreenPort {
   }
 
   /** Gives a comment, or the shown post, to the live channel; false when refused (notice shown). */
-  appSendFeedComment(record: AnyRecord, type: FeedCommentSendType): boolean {
+  appSendFeedComment(record: FeedComment | FeedPost, type: FeedCommentSendType): boolean {
     return sendCommentRecord(this.ctx, type, record);
   }
 
-  printMessageFeedComment(record: AnyRecord, action: FeedCommentAction): void {
+  printMessageFeedComment(record: FeedComment, action: FeedCommentAction): void {
     const comments = this.comments;
     if (action === "insert") {
       const listed = comments.some((c) => sameId(c.Id_Input_Feed_Comment, record.Id_Input_Feed_Comment));

@@ -1,14 +1,16 @@
-import { IonContent, IonFooter, IonIcon, IonTextarea } from "@ionic/react";
+import { IonContent } from "@ionic/react";
 import { send } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef } from "react";
 import { useParams } from "react-router-dom";
 import { Virtuoso } from "react-virtuoso";
-import { useApp } from "../../app/react_context";
-import { useScreen } from "../../app/use_screen";
+import { textOf } from "../../core/coerce";
 import { localeOf } from "../../core/date_locale";
-import type { AnyRecord } from "../../core/session_state";
+import type { CommentRecord } from "../../core/records";
+import { IonFooter, IonIcon, IonTextarea } from "../../ui/ionic_later";
+import { useApp } from "../../ui/react_context";
 import { RichText } from "../../ui/rich_text_view";
+import { useScreen } from "../../ui/use_screen";
 import { EventDetailHeader } from "../shell_header_view";
 import type { CommentListView, FeedCommentScreen } from "./feed_comment";
 import { labelOf, usePhotoBox, useRecordKeys, useScrollElement } from "./feed_view";
@@ -16,16 +18,13 @@ import { Age, Avatar, PostCard, type PostCardActions } from "./post_card_view";
 import { MAX_POST_LENGTH } from "./posting";
 import "./feed.css";
 
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-
 const CommentRow = observer(function CommentRow({
   comment,
   screen,
   locale,
   rows,
 }: {
-  comment: AnyRecord;
+  comment: CommentRecord;
   screen: FeedCommentScreen;
   locale: string;
   rows: WeakMap<object, HTMLElement>;
@@ -42,10 +41,10 @@ const CommentRow = observer(function CommentRow({
       <Avatar record={comment} size={32} />
       <div className={provisional ? "comment-bubble pending" : "comment-bubble"}>
         <span className="post-name">
-          {text(comment.Name_User)} {text(comment.Surname_User)}
+          {textOf(comment.Name_User)} {textOf(comment.Surname_User)}
         </span>
         <p className="comment-text">
-          <RichText text={text(comment.Comment)} onOpenLink={(href) => screen.openLink(href)} />
+          <RichText text={textOf(comment.Comment)} onOpenLink={(href) => screen.openLink(href)} />
         </p>
         <Age date={comment.Date_Registration_Feed_Comment_Local} locale={locale} />
       </div>
@@ -159,10 +158,7 @@ export const FeedCommentView = observer(function FeedCommentView() {
   if (!screen) return null;
   return (
     <>
-      <EventDetailHeader
-        title={String(screen.Data_Event_App.Name_Input_Project ?? "")}
-        defaultHref="/app/feed"
-      />
+      <EventDetailHeader title={textOf(screen.Data_Event_App.Name_Input_Project)} defaultHref="/app/feed" />
       <IonContent ref={content} className="feed-content">
         <ShownPost screen={screen} />
         {scroller && <CommentList screen={screen} scroller={scroller} rows={rows} />}

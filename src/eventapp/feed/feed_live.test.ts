@@ -2,7 +2,7 @@
 // the server's echoes come back into the lists.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestContext } from "../../app/test_context";
-import type { AnyRecord } from "../../core/session_state";
+import type { CommentRecord, PostRecord } from "../../core/records";
 import { json } from "../../platform/fake/fakes";
 import { FeedScreen } from "./feed";
 import { FeedCommentScreen } from "./feed_comment";
@@ -56,7 +56,7 @@ describe("the feed on the live channel", () => {
     await vi.advanceTimersByTimeAsync(200);
     const message = socket.messages.find((m) => m.actionFunction === "sendInputFeed");
     expect(message).toMatchObject({ type: "FeedMessageSend", type_name: "New post", Id_Input_Project: 12 });
-    const sent = JSON.parse(String(message?.SendLastMessage)) as AnyRecord;
+    const sent = JSON.parse(String(message?.SendLastMessage)) as PostRecord;
     expect(sent).toMatchObject({ Id_Input_Feed: 0, Post: "Hello all", Token: feed.messages[0]?.Token });
     expect(String(message?.SendLastMessage)).toMatch(/"Token":\d+,/);
 
@@ -92,7 +92,7 @@ describe("the feed on the live channel", () => {
     await vi.advanceTimersByTimeAsync(200);
     const message = socket.messages.find((m) => m.actionFunction === "sendInputFeedComment");
     expect(message).toMatchObject({ type: "FeedMessageCommentSend", Id_Input_Feed: 11 });
-    const sent = JSON.parse(String(message?.SendLastMessage)) as AnyRecord;
+    const sent = JSON.parse(String(message?.SendLastMessage)) as CommentRecord;
 
     socket.deliver("FeedMessageCommentSend", { ...sent, Id_Input_Feed_Comment: 501 });
     expect(comments.comments).toMatchObject([{ Id_Input_Feed_Comment: 501, Token: "", Comment: "Nice" }]);

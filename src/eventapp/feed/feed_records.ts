@@ -1,26 +1,27 @@
 // Rules shared by the feed and the comments screen: counts with their words, the like request,
 // and the sends on the live channel.
-import type { AppContext } from "../../app/app_context";
-import type { AnyRecord } from "../../core/session_state";
+import { isObservableObject, observable } from "mobx";
+import type { AppContext } from "../../core/app_context";
+import { sameId } from "../../core/coerce";
+import type { AnyRecord, CommentRecord, LikeRecord, PostRecord, WireValue } from "../../core/records";
 import type { FormValue } from "../../net/form_encoding";
 import type { FeedCommentSendType, FeedSendType } from "../../net/live_channel";
-import { sameId } from "../../net/live_dispatch";
 
 export type { FeedCommentSendType, FeedSendType };
 
 export const FEED_PATH = "controller_input_control/FeedOpenMessages";
 export const LIKE_PATH = "controller_input_control/FeedMessageLike";
 
-export type FeedPost = AnyRecord;
-export type FeedComment = AnyRecord;
+export type FeedPost = PostRecord;
+export type FeedComment = CommentRecord;
 
 type Text = (key: string) => string;
 
 /** A like count as shown: 0 shows no number, only the word. */
 export function likeCountFields(
-  count: unknown,
+  count: WireValue,
   text: Text,
-): Pick<AnyRecord, "Count_Like" | "Count_Like_Print"> {
+): Pick<PostRecord, "Count_Like" | "Count_Like_Print"> {
   const n = Number(count);
   if (count !== "" && count !== null && n === 0)
     return { Count_Like: "", Count_Like_Print: text("without_like") };
@@ -39,18 +40,55 @@ export function countLabel(count: unknown, word: unknown): string {
 export function commentCountFields(
   n: number,
   text: Text,
-): Pick<AnyRecord, "Count_Comment" | "Count_Comment_Print"> {
+): Pick<PostRecord, "Count_Comment" | "Count_Comment_Print"> {
   if (n === 0) return { Count_Comment: "", Count_Comment_Print: text("without_comment") };
   return { Count_Comment: n, Count_Comment_Print: text(n === 1 ? "comment" : "comments") };
+}
+
+/** What of a listed post changes in place: the server's confirmation, live merges and likes. */
+export const CHANGING_POST_FIELDS = [
+  "Token",
+  "Id_Input_Feed",
+  "Count_Like",
+  "Count_Like_Print",
+  "Id_Input_Feed_Like",
+  "Count_Comment",
+  "Count_Comment_Print",
+] as const satisfies readonly (keyof PostRecord)[];
+
+const watched = new WeakSet<object>();
+
+/**
+ * Makes the members of a post that change in place observable, on the record itself and once; the
+ * rest stays plain. A feed may hold thousands of posts and shows a screenful, so its cards call this
+ * as they render: a post never shown costs nothing, one shown re-renders alone when it changes. Each
+ * member keeps its place in the record (the record travels whole, members in order), and an absent
+ * one stays absent from its JSON until it is given a value. A record that is observable already (the
+ * comments screen's own copy) is left as it is.
+ */
+export function watchPost(post: FeedPost): FeedPost {
+  if (watched.has(post) || isObservableObject(post) || !Object.isExtensible(post)) return post;
+  watched.add(post);
+  const members = post as Record<string, unknown>;
+  for (const key of CHANGING_POST_FIELDS) {
+    const box = observable.box(members[key], { deep: false, name: key });
+    Object.defineProperty(members, key, {
+      get: () => box.get(),
+      set: (value: unknown) => box.set(value),
+      enumerable: true,
+      configurable: true,
+    });
+  }
+  return post;
 }
 
 /** The post's comments, making an empty list for a post that came without one. */
 export function commentsOf(post: FeedPost): FeedComment[] {
   if (!Array.isArray(post.list_comments)) post.list_comments = [];
-  return post.list_comments as FeedComment[];
+  return post.list_comments;
 }
 
-export function isProvisional(record: AnyRecord, idField: string): boolean {
+export function isProvisional<R extends AnyRecord>(record: R, idField: keyof R & string): boolean {
   return !(Number(record[idField]) > 0);
 }
 
@@ -62,16 +100,20 @@ export function formValue(value: unknown): FormValue {
 }
 
 /** A record as plain data for the wire, detached from the observable it was read from. */
-export function plainRecord(record: AnyRecord): AnyRecord {
-  return JSON.parse(JSON.stringify(record)) as AnyRecord;
+export function plainRecord<R extends AnyRecord>(record: R): R {
+  return JSON.parse(JSON.stringify(record)) as R;
 }
 
 /** Gives a post record to the live channel, detached from the list it shows in. */
-export function sendFeedRecord(ctx: AppContext, type: FeedSendType, record: AnyRecord): boolean {
+export function sendFeedRecord(ctx: AppContext, type: FeedSendType, record: PostRecord): boolean {
   return ctx.liveChannel.sendInputFeed(type, plainRecord(record));
 }
 
-export function sendCommentRecord(ctx: AppContext, type: FeedCommentSendType, record: AnyRecord): boolean {
+export function sendCommentRecord(
+  ctx: AppContext,
+  type: FeedCommentSendType,
+  record: CommentRecord | PostRecord,
+): boolean {
   return ctx.liveChannel.sendInputFeedComment(type, plainRecord(record));
 }
 
@@ -102,7 +144,8 @@ export async function likeFeedPost(
     loading.hideLoading();
     return;
   }
-  const { reply } = outcome;
+  // The like reply: its count and the user's like id, as the wire sends them.
+  const reply: typeof outcome.reply & LikeRecord = outcome.reply;
   Object.assign(
     post,
     likeCountFields(reply.Count_Like, (key) => g.text(key)),

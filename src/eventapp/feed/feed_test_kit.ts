@@ -2,7 +2,7 @@
 // fake with the channel's own refusal, and a backend that pages a list of posts.
 import qs from "qs";
 import { createTestContext, type TestContext } from "../../app/test_context";
-import type { AnyRecord } from "../../core/session_state";
+import type { CommentRecord, LikeRecord, PostRecord } from "../../core/records";
 import type { LiveChannel } from "../../net/live_channel";
 import { json } from "../../platform/fake/fakes";
 import type { HttpRequest, HttpResult } from "../../platform/ports";
@@ -50,7 +50,7 @@ export interface Sent {
   op: "sendInputFeed" | "sendInputFeedComment";
   type: string;
   /** The record as it was when handed over. */
-  record: AnyRecord;
+  record: PostRecord | CommentRecord;
 }
 
 /** The live channel as the screens see it: refuses with its notice while down, records what it takes. */
@@ -62,18 +62,22 @@ export function fakeChannel(t: TestContext) {
     openConnChat() {
       channel.opens++;
     },
+    onConnected() {
+      return () => {};
+    },
     appOpenEvent() {},
     appCloseEvent() {},
-    sendInputFeed(type: string, record: AnyRecord) {
+    shutdown() {},
+    sendInputFeed(type: string, record: PostRecord) {
       return channel.take("sendInputFeed", type, record);
     },
-    sendInputFeedComment(type: string, record: AnyRecord) {
+    sendInputFeedComment(type: string, record: CommentRecord | PostRecord) {
       return channel.take("sendInputFeedComment", type, record);
     },
     sendInputAsk() {
       return true;
     },
-    take(op: Sent["op"], type: string, record: AnyRecord) {
+    take(op: Sent["op"], type: string, record: PostRecord | CommentRecord) {
       if (!channel.up) {
         t.ctx.LoadingSistem.stickyNotifications(
           `${t.ctx.globalVariables.text("user_logged_out")}: Node`,
@@ -85,7 +89,7 @@ export function fakeChannel(t: TestContext) {
       return true;
     },
   };
-  t.ctx.liveChannel = channel as unknown as LiveChannel;
+  t.ctx.liveChannel = channel satisfies LiveChannel;
   return channel;
 }
 
@@ -95,7 +99,7 @@ export const namesOf = (r: HttpRequest | undefined) =>
   (r?.body ?? "").split("&").map((p) => decodeURIComponent(p.split("=")[0] ?? ""));
 
 /** A confirmed post of another guest; whatever a test does not name takes a neutral value. */
-export function post(id: number, extra: AnyRecord = {}): AnyRecord {
+export function post(id: number, extra: PostRecord = {}): PostRecord {
   return {
     Id_Input_Feed: id,
     Token: "",
@@ -132,7 +136,7 @@ export function setupContext() {
 }
 
 /** A backend feed of `posts`, paged by IniNext and Results as asked. */
-export function feedBackend(posts: AnyRecord[]) {
+export function feedBackend(posts: PostRecord[]) {
   return (fields: Record<string, unknown>) => {
     const from = Number(fields.IniNext);
     const rows = posts.slice(from, from + Number(fields.Results));
@@ -140,4 +144,4 @@ export function feedBackend(posts: AnyRecord[]) {
   };
 }
 
-export const likeReply = (reply: AnyRecord) => () => json(reply);
+export const likeReply = (reply: LikeRecord) => () => json(reply);

@@ -1,25 +1,24 @@
+import { IonButton, IonContent, IonSpinner } from "@ionic/react";
+import { addCircleOutline, arrowUndo, cameraOutline, chatbubblesOutline, send } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { textOf } from "../../core/coerce";
+import { localeOf } from "../../core/date_locale";
 import {
-  IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTextarea,
   IonTitle,
   IonToolbar,
-} from "@ionic/react";
-import { addCircleOutline, arrowUndo, cameraOutline, chatbubblesOutline, send } from "ionicons/icons";
-import { observer } from "mobx-react-lite";
-import { useEffect, useMemo, useRef, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
-import { useApp } from "../../app/react_context";
-import { useScreen } from "../../app/use_screen";
-import { localeOf } from "../../core/date_locale";
+} from "../../ui/ionic_later";
+import { useApp } from "../../ui/react_context";
+import { useScreen } from "../../ui/use_screen";
 import type { FeedListView, FeedScreen } from "./feed";
 import { type PhotoBox, PostCard } from "./post_card_view";
 import { MAX_POST_LENGTH } from "./posting";
@@ -230,7 +229,7 @@ export const FeedView = observer(function FeedView() {
               <IonIcon slot="icon-only" icon={arrowUndo} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{String(event.Name_Input_Project ?? "")}</IonTitle>
+          <IonTitle>{textOf(event.Name_Input_Project)}</IonTitle>
           {/* Keeps the title centred against the leave button. */}
           <IonButtons slot="end">
             <span className="event-bar-spacer" />

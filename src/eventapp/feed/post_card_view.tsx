@@ -1,4 +1,4 @@
-import { IonIcon, IonSpinner } from "@ionic/react";
+import { IonSpinner } from "@ionic/react";
 import { chatbubbleOutline, heart, heartOutline, imageOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import {
@@ -8,10 +8,12 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import type { AnyRecord } from "../../core/session_state";
-import { PostMap } from "../../places/post_map_view";
+import { textOf } from "../../core/coerce";
+import type { PostRecord } from "../../core/records";
+import { IonIcon } from "../../ui/ionic_later";
+import { PostMap } from "../../ui/post_map_view";
 import { RichText } from "../../ui/rich_text_view";
-import { countLabel } from "./feed_records";
+import { countLabel, watchPost } from "./feed_records";
 import { relativeAge } from "./relative_age";
 import "./feed.css";
 
@@ -56,20 +58,20 @@ export function Age({ date, locale }: { date: unknown; locale: string }) {
 
 // ---- small helpers -------------------------------------------------------------------
 
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-
 /** A record's picture at the size shown; a data address is already the picture itself. */
 export function sizedPicture(url: unknown, width: number, height: number, version: unknown): string {
-  const address = text(url);
+  const address = textOf(url);
   if (address === "" || address.startsWith("data:")) return address;
   const join = address.includes("?") ? "&" : "?";
-  return `${address}${join}width=${width}&height=${height}&v=${encodeURIComponent(text(version))}`;
+  return `${address}${join}width=${width}&height=${height}&v=${encodeURIComponent(textOf(version))}`;
 }
 
-export function avatarOf(record: AnyRecord): string {
-  const avatar = text(record.Avatar);
-  return avatar === "" ? "" : `${avatar}?width=80&height=80&v=${encodeURIComponent(text(record.Version))}`;
+/** Whose picture a row shows: a post's, a comment's or a question's author. */
+type Pictured = Pick<PostRecord, "Avatar" | "Version">;
+
+export function avatarOf(record: Pictured): string {
+  const avatar = textOf(record.Avatar);
+  return avatar === "" ? "" : `${avatar}?width=80&height=80&v=${encodeURIComponent(textOf(record.Version))}`;
 }
 
 function hideBroken(event: SyntheticEvent<HTMLImageElement>): void {
@@ -77,7 +79,7 @@ function hideBroken(event: SyntheticEvent<HTMLImageElement>): void {
   event.currentTarget.style.visibility = "hidden";
 }
 
-export function Avatar({ record, size }: { record: AnyRecord; size: number }) {
+export function Avatar({ record, size }: { record: Pictured; size: number }) {
   const src = avatarOf(record);
   return (
     <span className="post-avatar" style={{ width: size, height: size }}>
@@ -134,10 +136,10 @@ export function useLongPress(onHold: () => void) {
 
 export interface PostCardActions {
   openLink(href: string): void;
-  likePost(post: AnyRecord): void;
-  onMessageHold(post: AnyRecord): void;
+  likePost(post: PostRecord): void;
+  onMessageHold(post: PostRecord): void;
   /** Absent where the comment count is plain text (the comments screen). */
-  openComentPost?(post: AnyRecord): void;
+  openComentPost?(post: PostRecord): void;
 }
 
 /** The size a post photo is shown at: the card's width, and at most as tall as wide. */
@@ -185,12 +187,38 @@ function Photo({ src, box, eager }: { src: string; box: PhotoBox; eager: boolean
   );
 }
 
+// ---- icons of a row ------------------------------------------------------------------------
+
+/**
+ * Each ion-icon is a component with a shadow root that reads and sanitises its picture per
+ * instance, which weighs on a list that mounts rows as it scrolls. A row draws its icons as a CSS
+ * mask of the same picture instead, painted in the text colour. Outlined pictures take their
+ * stroke from the component's own style, so it travels inside the picture here.
+ */
+const OUTLINE_STYLE =
+  "<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:#000;stroke-width:32px}</style>";
+
+function iconMask(icon: string): string {
+  const svg = icon.slice(icon.indexOf(",") + 1).replace(/^(<svg[^>]*>)/, `$1${OUTLINE_STYLE}`);
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+const ROW_ICONS = {
+  heart: iconMask(heart),
+  heartOutline: iconMask(heartOutline),
+  chatbubbleOutline: iconMask(chatbubbleOutline),
+};
+
+function RowIcon({ mask }: { mask: string }) {
+  return <span className="post-icon" aria-hidden="true" style={{ maskImage: mask, WebkitMaskImage: mask }} />;
+}
+
 const present = (value: unknown) => value !== undefined && value !== null && value !== "";
 
 const POST_MAP_HEIGHT = 150;
 
 export interface PostCardProps {
-  post: AnyRecord;
+  post: PostRecord;
   actions: PostCardActions;
   locale: string;
   photoBox: PhotoBox;
@@ -209,10 +237,12 @@ export const PostCard = observer(function PostCard({
   bodies,
   layoutOnly = false,
 }: PostCardProps) {
+  // What changes in place becomes observable as the card first renders, before it is read.
+  watchPost(post);
   const press = useLongPress(() => actions.onMessageHold(post));
   const provisional = !(Number(post.Id_Input_Feed) > 0);
   const liked = present(post.Id_Input_Feed_Like) && Number(post.Id_Input_Feed_Like) !== 0;
-  const action = text(post.Action);
+  const action = textOf(post.Action);
   const openComments = actions.openComentPost;
   return (
     <article className={provisional ? "post-card pending" : "post-card"} {...press}>
@@ -220,7 +250,7 @@ export const PostCard = observer(function PostCard({
         <Avatar record={post} size={40} />
         <div className="post-who">
           <span className="post-name">
-            {text(post.Name_User)} {text(post.Surname_User)}
+            {textOf(post.Name_User)} {textOf(post.Surname_User)}
           </span>
           <Age date={post.Date_Registration_Feed_Local} locale={locale} />
         </div>
@@ -233,9 +263,9 @@ export const PostCard = observer(function PostCard({
           else bodies.delete(post);
         }}
       >
-        {text(post.Post) !== "" && (
+        {textOf(post.Post) !== "" && (
           <p className="post-text">
-            <RichText text={text(post.Post)} onOpenLink={(href) => actions.openLink(href)} />
+            <RichText text={textOf(post.Post)} onOpenLink={(href) => actions.openLink(href)} />
           </p>
         )}
         {action === "ac_photo" && present(post.Url_Image) && (
@@ -243,7 +273,7 @@ export const PostCard = observer(function PostCard({
             src={postPhotoAddress(post.Url_Image, photoBox)}
             box={photoBox}
             // The device's own photo is already here as a data address.
-            eager={layoutOnly || text(post.Url_Image).startsWith("data:")}
+            eager={layoutOnly || textOf(post.Url_Image).startsWith("data:")}
           />
         )}
         {action !== "" &&
@@ -262,17 +292,17 @@ export const PostCard = observer(function PostCard({
           aria-pressed={liked}
           onClick={() => actions.likePost(post)}
         >
-          <IonIcon icon={liked ? heart : heartOutline} aria-hidden="true" />
+          <RowIcon mask={liked ? ROW_ICONS.heart : ROW_ICONS.heartOutline} />
           <span>{countLabel(post.Count_Like, post.Count_Like_Print)}</span>
         </button>
         {openComments ? (
           <button type="button" className="post-action" onClick={() => openComments.call(actions, post)}>
-            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+            <RowIcon mask={ROW_ICONS.chatbubbleOutline} />
             <span>{countLabel(post.Count_Comment, post.Count_Comment_Print)}</span>
           </button>
         ) : (
           <span className="post-action plain">
-            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+            <RowIcon mask={ROW_ICONS.chatbubbleOutline} />
             <span>{countLabel(post.Count_Comment, post.Count_Comment_Print)}</span>
           </span>
         )}

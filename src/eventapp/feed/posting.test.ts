@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AnyRecord } from "../../core/session_state";
+import type { PostRecord } from "../../core/records";
 import { type FeedListView, FeedScreen } from "./feed";
 import { EVENT, feedBackend, ME, setupContext } from "./feed_test_kit";
 import { MAX_POST_LENGTH } from "./posting";
@@ -69,7 +69,7 @@ describe("a text post", () => {
     const t = await setup();
     t.posting.setComposeText("  Hello\nthere \n");
     t.posting.sendMessage();
-    const shown = t.screen.messages[0] as AnyRecord;
+    const shown = t.screen.messages[0] as PostRecord;
     expect(Object.keys(shown)).toEqual(POST_MEMBERS);
     expect(shown).toMatchObject({
       Id_Input_Feed: 0,

@@ -1,7 +1,7 @@
 import "../../core/mobx_setup";
 import { computed, makeObservable, observable } from "mobx";
-import type { AppContext } from "../../app/app_context";
-import type { AnyRecord } from "../../core/session_state";
+import type { AppContext } from "../../core/app_context";
+import type { EventRecord, UserRecord } from "../../core/records";
 import type { PictureOptions } from "../../platform/ports";
 import type { FeedPost } from "./feed_records";
 import { provisionalToken } from "./provisional_token";
@@ -30,8 +30,8 @@ export interface PostSelection {
 
 /** The feed as posting sees it. */
 export interface PostingFeed {
-  readonly Data_Event_App: AnyRecord;
-  readonly userData: AnyRecord;
+  readonly Data_Event_App: EventRecord;
+  readonly userData: UserRecord;
   text(key: string): string;
   addProvisional(post: FeedPost): FeedPost;
   scrollContentToTop(): void;

@@ -1,5 +1,4 @@
-import "../../core/mobx_setup";
-import { makeObservable, observableRef } from "mobx";
+import { makeObservable, observableRef, runInAction } from "mobx";
 import type {
   FacebookApiResult,
   FacebookAuthResponse,
@@ -161,14 +160,19 @@ export class SimFacebookPort implements FacebookPort {
     this.settle({ kind: "cancelled" });
     return new Promise((resolve) => {
       this.answer = resolve;
-      this.dialog = dialog;
+      // An action of its own: the port sits below the app's MobX settings.
+      runInAction(() => {
+        this.dialog = dialog;
+      });
     });
   }
 
   private settle(choice: Choice): void {
     const answer = this.answer;
     this.answer = undefined;
-    this.dialog = undefined;
+    runInAction(() => {
+      this.dialog = undefined;
+    });
     answer?.(choice);
   }
 

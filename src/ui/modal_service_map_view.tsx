@@ -10,16 +10,12 @@ import {
 } from "@ionic/react";
 import { close } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useApp } from "../app/react_context";
-import type { ModalServiceMap } from "./map_views";
-import "./places.css";
+import type { MapWindow } from "../core/app_context";
+import { useApp } from "./react_context";
+import "./maps.css";
 
 /** The map window: slides up over the current screen while `modal.isOpen`; a new one for every `init`. */
-export const ModalServiceMapHost = observer(function ModalServiceMapHost({
-  modal,
-}: {
-  modal: ModalServiceMap;
-}) {
+export const ModalServiceMapHost = observer(function ModalServiceMapHost({ modal }: { modal: MapWindow }) {
   const { globalVariables: g } = useApp();
   return (
     <IonModal

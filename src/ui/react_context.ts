@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { AppContext } from "./app_context";
+import type { AppContext } from "../core/app_context";
 
 export const AppReactContext = createContext<AppContext | null>(null);
 

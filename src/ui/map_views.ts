@@ -1,7 +1,8 @@
 import "../core/mobx_setup";
 import { makeObservable, observable, observableRef } from "mobx";
-import type { AppContext } from "../app/app_context";
-import type { AnyRecord } from "../core/session_state";
+import type { AppContext } from "../core/app_context";
+import { numberOf } from "../core/coerce";
+import type { AnyRecord, SessionPlaceRecord } from "../core/records";
 import type { MapHandle, MapOptions, MapPosition, MapStyleRule, MapsPort } from "../platform/maps_port";
 
 export const MAP_STYLE_ID = "map_style";
@@ -27,23 +28,16 @@ const CONTROLS = [
   "rotateControl",
 ] as const;
 
-/** A coordinate as records carry it (a number or a text of one); undefined when empty or not a number. */
-export function coordinate(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== "string" || value.trim() === "") return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 export function positionOf(latitude: unknown, longitude: unknown): MapPosition | undefined {
-  const lat = coordinate(latitude);
-  const lng = coordinate(longitude);
+  // Records carry coordinates as numbers or texts of numbers; empty means none.
+  const lat = numberOf(latitude);
+  const lng = numberOf(longitude);
   return lat === undefined || lng === undefined ? undefined : { latitude: lat, longitude: lng };
 }
 
 /** The maps service's options from a settings record such as `mapOptionsProject`. */
 export function mapOptionsFrom(record: AnyRecord, center: MapPosition): MapOptions {
-  const zoom = coordinate(record.zoom);
+  const zoom = numberOf(record.zoom);
   const options = { center, zoom: zoom ?? 3 } as MapOptions;
   for (const name of CONTROLS) options[name] = record[name] === true;
   return options;
@@ -158,7 +152,7 @@ export class ModalServiceMap {
   isOpen = false;
   /** Changes with every window, so the view builds a new one each time. */
   windowKey = 0;
-  place: AnyRecord | undefined = undefined;
+  place: SessionPlaceRecord | undefined = undefined;
   private slot = new MapSlot();
   private body: HTMLElement | undefined;
   private due = false;
@@ -172,7 +166,7 @@ export class ModalServiceMap {
     return this.ctx.globalVariables.text("map");
   }
 
-  init(place: AnyRecord): void {
+  init(place: SessionPlaceRecord): void {
     this.removeWindow();
     this.windowKey += 1;
     this.place = place;
@@ -211,58 +205,5 @@ export class ModalServiceMap {
     this.due = false;
     this.slot.destroy();
     this.slot = new MapSlot();
-  }
-}
-
-/** The map screen `zentra.maps`: the route's position, or the device's when the route gives zeros. */
-export class MapsScreen {
-  readonly styles: MapStyleRule[] = MAP_SCREEN_STYLES;
-  readonly options: MapOptions;
-  private readonly slot = new MapSlot();
-
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly params: Record<string, string>,
-  ) {
-    // Built on every visit: the table's options around the default centre, not the shared record.
-    this.options = mapOptionsFrom(
-      ctx.globalVariables.configurateGoogleMaps.mapOptionsProject,
-      DEFAULT_CENTER,
-    );
-    this.options.zoom = 3;
-  }
-
-  get title(): string {
-    return this.ctx.globalVariables.text("map");
-  }
-
-  /** The view's map area is laid out. */
-  async show(area: HTMLElement): Promise<void> {
-    const lat = coordinate(this.params.Latitude) ?? 0;
-    const lng = coordinate(this.params.Longitude) ?? 0;
-    if (lat !== 0 && lng !== 0) {
-      await this.showAt(area, { latitude: lat, longitude: lng });
-      return;
-    }
-    const found = await this.ctx.ports.position.current({
-      timeoutMs: MAP_SCREEN_POSITION_TIMEOUT_MS,
-      highAccuracy: true,
-    });
-    // Without a position the screen stays without a map, and says nothing.
-    if (found.ok) await this.showAt(area, { latitude: found.latitude, longitude: found.longitude });
-  }
-
-  destroy(): void {
-    this.slot.destroy();
-  }
-
-  private async showAt(area: HTMLElement, position: MapPosition): Promise<void> {
-    await this.slot.show(this.ctx.ports.maps, area, {
-      options: this.options,
-      styles: this.styles,
-      position,
-      icon: this.ctx.globalVariables.rootSite + PIN_PATH,
-      draggable: true,
-    });
   }
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestContext } from "../app/test_context";
+import { MapsScreen } from "../places/maps_screen";
 import type { MapCreateResult, MapOptions, MapsPort } from "../platform/maps_port";
-import { MapsScreen, ModalServiceMap, PostMapController } from "./map_views";
+import { ModalServiceMap, PostMapController } from "./map_views";
 
 /** A maps service that records every call, as "create", "style", "pin", "center", "zoom", "destroy". */
 class RecordingMaps implements MapsPort {

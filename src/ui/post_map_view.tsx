@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
-import { useApp } from "../app/react_context";
 import { PostMapController } from "./map_views";
-import "./places.css";
+import { useApp } from "./react_context";
+import "./maps.css";
 
 interface Props {
   latitude: unknown;
