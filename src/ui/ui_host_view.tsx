@@ -42,20 +42,28 @@ function topBarsBottom(): number {
 }
 
 /** While notices show, keeps them under the top bars, moving with the screen or sheet shown. */
+const PROBE_EVERY_MS = 120;
+
 function useBelowTopBars(box: RefObject<HTMLDivElement | null>, showing: boolean): void {
   useLayoutEffect(() => {
     if (!showing) return;
     let frame = 0;
     let placed = -1;
-    const place = () => {
-      const bars = Math.round(topBarsBottom());
-      if (bars !== placed && box.current) {
-        box.current.style.setProperty("--notice-bars", `${bars}px`);
-        placed = bars;
+    let probed = Number.NEGATIVE_INFINITY;
+    const place = (now: number) => {
+      // The probe forces a layout; a few times a second follows transitions well enough and keeps
+      // it off the frames of a busy list (live posts each bring a notice).
+      if (now - probed >= PROBE_EVERY_MS) {
+        probed = now;
+        const bars = Math.round(topBarsBottom());
+        if (bars !== placed && box.current) {
+          box.current.style.setProperty("--notice-bars", `${bars}px`);
+          placed = bars;
+        }
       }
       frame = requestAnimationFrame(place);
     };
-    place();
+    place(performance.now());
     return () => cancelAnimationFrame(frame);
   }, [box, showing]);
 }
