@@ -26,6 +26,8 @@ function FacebookMark() {
 export const LoginView = observer(function LoginView() {
   const { globalVariables: g } = useApp();
   const screen = useScreen<LoginScreen>("login");
+  // The page alone until the navigator has the screen's controller, before the first paint.
+  if (!screen) return <IonPage className="login-screen" />;
   const t = (key: string) => g.text(key);
   const background = `${g.rootSite}image/theme/background.png?width=780&height=1688&v=1`;
   const logo = `${g.rootSite}image/theme/logo.png?width=192&height=192&v=1`;

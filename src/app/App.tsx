@@ -2,7 +2,7 @@ import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { observer } from "mobx-react-lite";
 import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
-import { Navigate, Route, useLocation } from "react-router-dom";
+import { Navigate, Route } from "react-router-dom";
 import { LoginView } from "../account/login_view";
 import type { AppContext, MapWindow } from "../core/app_context";
 import { RootView } from "../core/root_view";
@@ -16,6 +16,7 @@ import { AppReactContext, useApp } from "../ui/react_context";
 import { type ScreenViews, ScreenViewsContext, screenRoutes } from "../ui/screen_routes";
 import { UiHost } from "../ui/ui_host_view";
 import type { UiState } from "../ui/ui_state";
+import { useAddressReport } from "../ui/use_screen";
 import type { OnFirstUse } from "./lazy_ports";
 
 // Everything past the start and sign-in screens is a lazy chunk.
@@ -110,8 +111,7 @@ function MainRoutes() {
 /** Lets the ui port drive the router, and tells the navigator which address is shown. */
 function RouterBridge({ ui }: { ui: UiState }) {
   const router = useIonRouter();
-  const location = useLocation();
-  const { navigator } = useApp();
+  useAddressReport();
   useEffect(() => {
     ui.attachRouter((path: string, options: NavigateOptions) => {
       if (options.root) router.navigateRoot(path);
@@ -119,9 +119,6 @@ function RouterBridge({ ui }: { ui: UiState }) {
     });
     return () => ui.attachRouter(undefined);
   }, [ui, router]);
-  useEffect(() => {
-    navigator.locationChanged(location.pathname);
-  }, [navigator, location.pathname]);
   return null;
 }
 

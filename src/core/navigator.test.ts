@@ -30,11 +30,9 @@ describe("the navigator's screen lifecycle", () => {
   it("counts one entry per change of the screen shown, however it is reported", () => {
     const { navigator, log } = setup();
     const data_message = JSON.stringify({ Id_Input_Feed: 7, Post: "a/b 100%" });
-    // The router's report, the view that mounts with the parameter still encoded, a test's report.
+    // The router's report, one with the parameter still encoded, a test's report.
     navigator.locationChanged(pathFor("app.feed-comment", { data_message }));
-    const shown = navigator.controllerFor("app.feed-comment", {
-      data_message: encodeURIComponent(data_message),
-    });
+    const shown = navigator.enter("app.feed-comment", { data_message: encodeURIComponent(data_message) });
     expect(navigator.enter("app.feed-comment", { data_message })).toBe(shown);
     navigator.locationChanged("/app/feed");
     navigator.locationChanged("/app/feed");
@@ -61,21 +59,53 @@ describe("the navigator's screen lifecycle", () => {
     ]);
   });
 
-  it("builds a frame without making it the screen shown, and forgets the screen at an unknown address", () => {
+  it("builds a frame at each entry into it from outside, never making it the screen shown", () => {
     const { navigator, log } = setup();
+    const told: unknown[] = [];
+    navigator.watchController("zentra", (c) => told.push((c as { id: string }).id));
     navigator.locationChanged("/zentra/events");
     const frame = navigator.controllerFor<{ id: string }>("zentra");
-    expect([frame?.id, navigator.current]).toEqual(["zentra#2", "zentra.events"]);
+    navigator.locationChanged("/zentra/in_pass");
+    expect(navigator.controllerFor("zentra")).toBe(frame);
+    // Out to the event app and back, then out to no screen at all and back: two entries from outside.
+    navigator.locationChanged("/app/feed");
+    expect(navigator.controllerFor("zentra")).toBeUndefined();
+    navigator.locationChanged("/zentra/in_pass");
     navigator.locationChanged("/zentra");
     expect(navigator.current).toBeUndefined();
-    // The fresh event search ends when nothing is shown any more; a frame has no entry.
-    expect(log).toEqual([
-      "zentra.events#1:built",
-      "zentra.events#1:enter",
-      "hook zentra.events zentra.events#1",
-      "zentra#2:built",
-      "zentra.events#1:destroy",
+    navigator.locationChanged("/zentra/in_pass");
+    expect(told).toEqual(["zentra#1", "zentra#5", "zentra#6"]);
+    expect([frame?.id, navigator.current]).toEqual(["zentra#1", "zentra.in_pass"]);
+    expect(log.filter((l) => l.startsWith("zentra#") || l.startsWith("hook zentra "))).toEqual([
+      "zentra#1:built",
+      "zentra#1:enter",
+      "zentra#1:destroy",
+      "zentra#5:built",
+      "zentra#5:enter",
+      "zentra#5:destroy",
+      "zentra#6:built",
+      "zentra#6:enter",
     ]);
+    // The frame is built before the screen inside it, and the screen left ends first.
+    expect(log.slice(0, 5)).toEqual([
+      "zentra#1:built",
+      "zentra#1:enter",
+      "zentra.events#2:built",
+      "zentra.events#2:enter",
+      "hook zentra.events zentra.events#2",
+    ]);
+    expect(log.slice(5, 7)).toEqual(["zentra.events#2:destroy", "zentra.in_pass#3:built"]);
+  });
+
+  it("never builds for a view: a screen not entered has no controller until its address is reported", () => {
+    const { navigator, log } = setup();
+    expect([navigator.controllerFor("app.feed"), navigator.controllerFor("zentra")]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(log).toEqual([]);
+    navigator.locationChanged("/app/feed");
+    expect(navigator.controllerFor("app.feed")).toBe(navigator.keptController("app.feed"));
   });
 
   it("a view of a kept screen mounting while another shows gets the kept controller without an entry", () => {
@@ -102,7 +132,7 @@ describe("the navigator's screen lifecycle", () => {
     navigator.enter("zentra.in_pass");
     log.length = 0;
     navigator.dropKept();
-    expect(log.sort()).toEqual(["app.feed#1:destroy", "zentra.in_pass#2:destroy"]);
+    expect(log.sort()).toEqual(["app.feed#1:destroy", "zentra.in_pass#3:destroy"]);
     expect(navigator.keptController("app.feed")).toBeUndefined();
     log.length = 0;
     // The pass was showing: its next report is an entry with a new controller, and leaving it
@@ -111,13 +141,15 @@ describe("the navigator's screen lifecycle", () => {
     navigator.enter("zentra.events");
     expect(navigator.enter("app.feed")).not.toBe(feed);
     expect(log.filter((l) => !l.startsWith("hook"))).toEqual([
-      "zentra.in_pass#3:built",
-      "zentra.in_pass#3:enter",
-      "zentra.events#4:built",
-      "zentra.events#4:enter",
-      "zentra.events#4:destroy",
-      "app.feed#5:built",
-      "app.feed#5:enter",
+      "zentra.in_pass#4:built",
+      "zentra.in_pass#4:enter",
+      "zentra.events#5:built",
+      "zentra.events#5:enter",
+      "zentra.events#5:destroy",
+      // The directory's frame (#2) is not kept: it ends only when the directory is left.
+      "zentra#2:destroy",
+      "app.feed#6:built",
+      "app.feed#6:enter",
     ]);
   });
 

@@ -1,7 +1,7 @@
 import "./mobx_setup";
 import { makeObservable, observable, observableRef } from "mobx";
 import type { NavigateOptions, UiPort } from "../platform/ports";
-import { matchPath, pathFor, type RouteParams, screen } from "./screens";
+import { frameOf, matchPath, pathFor, type RouteParams, screen } from "./screens";
 
 export type ScreenFactory = (params: Record<string, string>) => unknown;
 /** Runs at every entry, after the screen's controller is built and has run its own entry. */
@@ -47,19 +47,31 @@ function sameParams(a: Record<string, string>, b: Record<string, string>): boole
   });
 }
 
+/** The frames a state sits in, outermost first ("zentra" for "zentra.events"). */
+function framesOf(state: string): string[] {
+  const frames: string[] = [];
+  for (let frame = frameOf(state); frame !== ""; frame = frameOf(frame)) frames.unshift(frame);
+  return frames;
+}
+
 /**
  * Drives the router by the screen table, knows the screen shown and runs the screens' lifecycle:
- * an entry is a change of the screen shown, however it is reported (the router, a view that mounts
- * first, a test), and counts once. A kept screen's controller lives until it is dropped at sign-out;
- * a fresh one is built at every entry and destroyed when the screen is left.
+ * an entry is a change of the screen shown, however it is reported (the router, a test), and counts
+ * once. A kept screen's controller lives until it is dropped at sign-out; a fresh one is built at
+ * every entry and destroyed when the screen is left. A frame's controller is built when a screen
+ * inside it is entered from outside it. Views only take the controllers built here, never build one,
+ * so no controller is made inside a render.
  */
 export class Navigator {
   current: string | undefined = undefined;
   currentParams: Record<string, string> = {};
   private shown: Entry | undefined = undefined;
+  /** The controller of each frame the screen shown sits in, from the entry into the frame. */
+  private readonly frames = new Map<string, unknown>();
   private readonly factories = new Map<string, ScreenFactory>();
   private readonly kept = new Map<string, unknown>();
   private readonly hooks: EntryHook[] = [];
+  private readonly watchers: { state: string; listener: (controller: unknown) => void }[] = [];
 
   constructor(private readonly ui: UiPort) {
     makeObservable(this, { current: observable, currentParams: observableRef });
@@ -84,6 +96,19 @@ export class Navigator {
     };
   }
 
+  /**
+   * Tells `listener` each controller that becomes the one of `state`: at every entry into the
+   * screen, or, for a frame, at every entry into it from outside. Answers the disposer.
+   */
+  watchController(state: string, listener: (controller: unknown) => void): () => void {
+    const watcher = { state, listener };
+    this.watchers.push(watcher);
+    return () => {
+      const i = this.watchers.indexOf(watcher);
+      if (i >= 0) this.watchers.splice(i, 1);
+    };
+  }
+
   /** The router reports every address it shows. */
   locationChanged(pathname: string): void {
     const found = matchPath(pathname);
@@ -91,40 +116,45 @@ export class Navigator {
       this.enter(found.state, found.params);
       return;
     }
+    // Nothing is shown: the next screen, wherever it is, is entered from outside every frame.
     this.leaveShown();
+    this.leaveFrames([]);
     this.current = undefined;
     this.currentParams = {};
   }
 
   /**
    * The screen shown is now this one: unless it already was, the screen left ends (a fresh one is
-   * destroyed), the controller is built or taken (kept), runs its entry, and the entry hooks run.
-   * Answers the controller. A frame (abstract) is never shown: its controller is only built.
+   * destroyed), the frames it leaves end and those it enters are built, the controller is built or
+   * taken (kept), runs its entry, and the entry hooks run. Answers the controller. A frame
+   * (abstract) is never shown: its controller is only built.
    */
   enter<T>(state: string, params: Record<string, string> = {}): T | undefined {
     if (screen(state).abstract) return this.build(state, params) as T | undefined;
     const shown = this.shown;
     if (shown && shown.state === state && sameParams(shown.params, params)) return shown.controller as T;
     this.leaveShown();
+    this.enterFrames(state);
     const controller = this.build(state, params);
     this.shown = { state, params, controller, kept: this.kept.has(state) };
     this.current = state;
     this.currentParams = params;
     lifecycle(controller)?.enterScreen?.();
     for (const hook of [...this.hooks]) hook(state, params, controller);
+    this.tell(state, controller);
     return controller as T | undefined;
   }
 
   /**
-   * The controller a view of the screen renders with: the one of the screen's entry. A view that
-   * mounts before the router has reported its address makes that entry itself; a kept screen's
-   * view that mounts while another screen shows gets the kept controller without an entry.
+   * The controller a view of the screen (or frame) renders with, never built here: the one of the
+   * screen's entry, the frame's of the entry into it, or a kept screen's (a kept screen's view may
+   * mount while another screen shows). Undefined until the router has reported the screen's address.
    */
-  controllerFor<T>(state: string, params: Record<string, string> = {}): T | undefined {
+  controllerFor<T>(state: string): T | undefined {
     const shown = this.shown;
     if (shown && shown.state === state) return shown.controller as T;
-    if (this.kept.has(state)) return this.kept.get(state) as T;
-    return this.enter<T>(state, params);
+    if (this.frames.has(state)) return this.frames.get(state) as T;
+    return this.kept.get(state) as T | undefined;
   }
 
   /** The controller of the screen shown, when that screen is this one. */
@@ -148,6 +178,7 @@ export class Navigator {
       this.kept.delete(state);
       // The screen shown counts as entered again at its next report, with a controller built anew.
       if (this.shown?.controller === controller) this.shown = undefined;
+      if (this.frames.get(state) === controller) this.frames.delete(state);
       lifecycle(controller)?.destroy?.();
     }
   }
@@ -164,5 +195,31 @@ export class Navigator {
     const left = this.shown;
     this.shown = undefined;
     if (left && !left.kept) lifecycle(left.controller)?.destroy?.();
+  }
+
+  /** The frames of `state` not entered yet are entered, outermost first, after those it leaves end. */
+  private enterFrames(state: string): void {
+    const frames = framesOf(state);
+    this.leaveFrames(frames);
+    for (const frame of frames) {
+      if (this.frames.has(frame)) continue;
+      const controller = this.build(frame, {});
+      this.frames.set(frame, controller);
+      lifecycle(controller)?.enterScreen?.();
+      this.tell(frame, controller);
+    }
+  }
+
+  /** Ends each frame entered but not among `staying`: a fresh frame's controller is destroyed. */
+  private leaveFrames(staying: readonly string[]): void {
+    for (const [frame, controller] of [...this.frames].reverse()) {
+      if (staying.includes(frame)) continue;
+      this.frames.delete(frame);
+      if (screen(frame).caching !== "kept") lifecycle(controller)?.destroy?.();
+    }
+  }
+
+  private tell(state: string, controller: unknown): void {
+    for (const w of [...this.watchers]) if (w.state === state) w.listener(controller);
   }
 }

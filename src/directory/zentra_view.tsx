@@ -124,14 +124,15 @@ const SideMenu = observer(function SideMenu({ frame }: { frame: ZentraFrame }) {
 const ZentraView = observer(function ZentraView() {
   const frame = useScreen<ZentraFrame>("zentra");
   // Each entry into the directory from outside builds the frame afresh.
-  useEffect(() => frame.build(), [frame]);
+  useEffect(() => frame?.build(), [frame]);
   const routes = useScreenRoutes("zentra", (state) => {
     const menu = MENU_SCREENS[state] ?? { titleKey: "" };
     return <MenuScreen state={state} titleKey={menu.titleKey} back={menu.back} />;
   });
   return (
     <div className="zentra-frame">
-      <SideMenu frame={frame} />
+      {/* The outlet is drawn at once, so an address of no screen still reaches its redirect. */}
+      {frame && <SideMenu frame={frame} />}
       <IonRouterOutlet id="menuContent">
         {routes}
         <Route path="*" element={<Navigate to="/zentra/events" replace />} />

@@ -36,10 +36,10 @@ describe("entering a screen of the event app", () => {
     ["an empty id", { Id_Input_Project: "" }],
     ["id 0", { Id_Input_Project: 0 }],
     ["id as the text 0", { Id_Input_Project: "0" }],
-  ])("with %s goes to the event search and announces nothing", async (_, event) => {
+  ])("with %s goes to the event search at once and announces nothing", (_, event) => {
     const t = setup(event);
     t.ctx.navigator.enter("app.schedule");
-    await Promise.resolve();
+    // The entry is never made inside a render, so the redirect needs no deferring.
     expect(t.ui.navigations).toEqual([{ path: "/zentra/events", options: { root: true } }]);
     expect(t.log).toEqual([]);
   });
@@ -56,7 +56,7 @@ describe("entering a screen of the event app", () => {
 
   it("watching the screen shown announces once per change into the event app, however it is reported", () => {
     const t = setup(EVENT, "watch");
-    // The router's report and the view's entry report of one entry count once.
+    // The router's report and a second report of the same entry count once.
     t.ctx.navigator.locationChanged("/app/schedule");
     t.ctx.navigator.enter("app.schedule");
     t.ctx.navigator.locationChanged("/app/whodoes");

@@ -105,8 +105,7 @@ export class EventAppShell {
   enter(): void {
     const { globalVariables: g, navigator } = this.ctx;
     if (!(Number(g.Data_Event_App.Id_Input_Project) > 0)) {
-      // Deferred, so the redirect never runs inside the render that reported the entry.
-      queueMicrotask(() => navigator.go("zentra.events", undefined, { root: true }));
+      navigator.go("zentra.events", undefined, { root: true });
       return;
     }
     this.ctx.liveChannel.appOpenEvent();
