@@ -1,8 +1,8 @@
 import "../core/mobx_setup";
-import dayjs from "dayjs";
+import type { Dayjs } from "dayjs";
 import { makeObservable, observable } from "mobx";
 import type { AppContext } from "../core/app_context";
-import { displayDate, localeOf } from "../core/date_locale";
+import { displayDate, loadDayjs, localeOf } from "../core/date_locale";
 import { takeSessionMembers } from "../core/session_members";
 import type { NameValue } from "../net/envelope";
 
@@ -106,7 +106,7 @@ export class NewAccountForm {
   }
 
   /** Birth dates from 90 to 13 years ago; the picker opens on the latest. */
-  birthLimits(today = dayjs()): { min: string; max: string } {
+  birthLimits(today: Dayjs): { min: string; max: string } {
     return {
       min: today.subtract(90, "year").format("YYYY-MM-DD"),
       max: today.subtract(13, "year").format("YYYY-MM-DD"),
@@ -115,7 +115,7 @@ export class NewAccountForm {
 
   async pickBirth(): Promise<void> {
     const g = this.ctx.globalVariables;
-    const { min, max } = this.birthLimits();
+    const { min, max } = this.birthLimits((await loadDayjs())());
     const chosen = await this.ctx.ports.datePicker.pick({
       min,
       max,
@@ -128,7 +128,7 @@ export class NewAccountForm {
       locale: localeOfMonthNames(g.calendarText.monthNames) ?? localeOf(g.userData.Language),
     });
     if (chosen === undefined) return;
-    this.fields.Birth = displayDate(chosen, g.calendarText.format_date);
+    this.fields.Birth = await displayDate(chosen, g.calendarText.format_date);
   }
 
   async getIn(): Promise<void> {

@@ -20,9 +20,9 @@ describe("the date locale", () => {
     expect(dayjs("2026-03-05").format("D MMMM")).toBe("5 March");
   });
 
-  it("writes a chosen date in the display pattern", () => {
-    expect(displayDate("2001-02-03", "DD/MM/YYYY")).toBe("03/02/2001");
-    expect(displayDate("2001-02-03", "MM/DD/YYYY")).toBe("02/03/2001");
-    expect(displayDate("nonsense", "DD/MM/YYYY")).toBe("");
+  it("writes a chosen date in the display pattern", async () => {
+    expect(await displayDate("2001-02-03", "DD/MM/YYYY")).toBe("03/02/2001");
+    expect(await displayDate("2001-02-03", "MM/DD/YYYY")).toBe("02/03/2001");
+    expect(await displayDate("nonsense", "DD/MM/YYYY")).toBe("");
   });
 });

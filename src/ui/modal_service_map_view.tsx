@@ -1,16 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
+import { IonButton, IonContent, IonModal } from "@ionic/react";
 import { close } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type { MapWindow } from "../core/app_context";
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "./ionic_later";
 import { useApp } from "./react_context";
 import "./maps.css";
 
