@@ -34,9 +34,8 @@ const MENU_SCREENS: Record<string, { titleKey: string; back?: string }> = {
   "zentra.settings": { titleKey: "settings" },
 };
 
-function MenuScreen({ state, titleKey, back }: { state: string; titleKey: string; back?: string }) {
+function MenuScreen({ titleKey, back }: { titleKey: string; back?: string }) {
   const { globalVariables: g } = useApp();
-  useScreen(state);
   return <PlaceholderView title={g.text(titleKey)} start={back ? "back" : "menu"} defaultHref={back} />;
 }
 
@@ -127,7 +126,7 @@ const ZentraView = observer(function ZentraView() {
   useEffect(() => frame?.build(), [frame]);
   const routes = useScreenRoutes("zentra", (state) => {
     const menu = MENU_SCREENS[state] ?? { titleKey: "" };
-    return <MenuScreen state={state} titleKey={menu.titleKey} back={menu.back} />;
+    return <MenuScreen titleKey={menu.titleKey} back={menu.back} />;
   });
   return (
     <div className="zentra-frame">

@@ -15,7 +15,6 @@ import { Navigate, Route } from "react-router-dom";
 import { IonIcon, IonLabel } from "../ui/ionic_later";
 import { useApp } from "../ui/react_context";
 import { useScreenRoutes } from "../ui/screen_routes";
-import { useScreen } from "../ui/use_screen";
 import { EVENT_APP_TABS, type EventAppTab, eventAppShell } from "./shell";
 import { EventDetailHeader, EventTopHeader } from "./shell_header_view";
 import "./shell.css";
@@ -35,8 +34,7 @@ const ICONS: Record<EventAppTab, { active: string; inactive: string }> = {
 };
 
 /** A top screen whose content arrives in a later step. */
-function TopScreen({ state }: { state: string }) {
-  useScreen(state);
+function TopScreen() {
   return (
     <IonPage>
       <EventTopHeader />
@@ -48,9 +46,8 @@ function TopScreen({ state }: { state: string }) {
 }
 
 /** A screen reached from a top screen, whose content arrives in a later step. */
-function DetailScreen({ state, back, titleKey }: { state: string; back: string; titleKey: string }) {
+function DetailScreen({ back, titleKey }: { back: string; titleKey: string }) {
   const { globalVariables: g } = useApp();
-  useScreen(state);
   return (
     <IonPage>
       <EventDetailHeader title={g.text(titleKey)} defaultHref={back} />
@@ -70,7 +67,7 @@ const ShellView = observer(function ShellView() {
   const active = shell.activeTab;
   const routes = useScreenRoutes("app", (state) => {
     const detail = DETAIL_SCREENS[state];
-    return detail ? <DetailScreen state={state} {...detail} /> : <TopScreen state={state} />;
+    return detail ? <DetailScreen {...detail} /> : <TopScreen />;
   });
   return (
     <div className={color ? "event-app event-app-tinted" : "event-app"} style={style}>

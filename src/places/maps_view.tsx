@@ -1,6 +1,5 @@
 import { IonContent } from "@ionic/react";
 import { useEffect, useRef } from "react";
-import { useParams } from "react-router-dom";
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from "../ui/ionic_later";
 import { useApp } from "../ui/react_context";
 import { useScreen } from "../ui/use_screen";
@@ -12,9 +11,8 @@ import "../ui/maps.css";
  * route's (`LazyPage`); this chunk fills it.
  */
 export default function MapsView() {
-  const { Latitude = "0", Longitude = "0" } = useParams();
   const { globalVariables: g } = useApp();
-  const screen = useScreen<MapsScreen | undefined>("zentra.maps", { Latitude, Longitude });
+  const screen = useScreen<MapsScreen>("zentra.maps");
   const area = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = area.current;

@@ -23,7 +23,7 @@ export function useAddressReport(): void {
  * the outlet still shows on its way out keeps the one it had. `_params` are the route's, which the
  * navigator reads from the address itself.
  */
-export function useScreen<T>(state: string, _params?: Record<string, string>): T | undefined {
+export function useScreen<T>(state: string): T | undefined {
   const { navigator } = useApp();
   const [controller, setController] = useState<T | undefined>(() => navigator.controllerFor<T>(state));
   useLayoutEffect(() => {

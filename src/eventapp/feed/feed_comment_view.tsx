@@ -2,7 +2,6 @@ import { IonContent } from "@ionic/react";
 import { send } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef } from "react";
-import { useParams } from "react-router-dom";
 import { Virtuoso } from "react-virtuoso";
 import { textOf } from "../../core/coerce";
 import { localeOf } from "../../core/date_locale";
@@ -131,10 +130,7 @@ const CommentCompose = observer(function CommentCompose({ screen }: { screen: Fe
 
 /** One post and its comments, with the compose bar above the keyboard. */
 export const FeedCommentView = observer(function FeedCommentView() {
-  const params = useParams();
-  const screen = useScreen<FeedCommentScreen | undefined>("app.feed-comment", {
-    data_message: params.data_message ?? "",
-  });
+  const screen = useScreen<FeedCommentScreen>("app.feed-comment");
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useScrollElement(content);
   const rows = useMemo(() => new WeakMap<object, HTMLElement>(), []);

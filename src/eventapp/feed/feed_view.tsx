@@ -187,7 +187,7 @@ const MeasuredPosts = observer(function MeasuredPosts({
 
 /** The open event's feed: compose area, the virtualised timeline, pull-to-refresh and the next page. */
 export const FeedView = observer(function FeedView() {
-  const screen = useScreen<FeedScreen | undefined>("app.feed");
+  const screen = useScreen<FeedScreen>("app.feed");
   const content = useRef<HTMLIonContentElement>(null);
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
