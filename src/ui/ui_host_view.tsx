@@ -43,6 +43,8 @@ function topBarsBottom(): number {
 
 /** While notices show, keeps them under the top bars, moving with the screen or sheet shown. */
 const PROBE_EVERY_MS = 120;
+const PROBE_SLOW_EVERY_MS = 400;
+const PROBE_FAST_FOR_MS = 1000;
 
 function useBelowTopBars(box: RefObject<HTMLDivElement | null>, showing: boolean): void {
   useLayoutEffect(() => {
@@ -50,10 +52,13 @@ function useBelowTopBars(box: RefObject<HTMLDivElement | null>, showing: boolean
     let frame = 0;
     let placed = -1;
     let probed = Number.NEGATIVE_INFINITY;
+    const started = performance.now();
     const place = (now: number) => {
-      // The probe forces a layout; a few times a second follows transitions well enough and keeps
-      // it off the frames of a busy list (live posts each bring a notice).
-      if (now - probed >= PROBE_EVERY_MS) {
+      // The probe forces a layout: often while the first notice settles in, then a few times a
+      // second, enough to follow a page change and off most frames of a busy list (live posts
+      // each bring a notice).
+      const every = now - started < PROBE_FAST_FOR_MS ? PROBE_EVERY_MS : PROBE_SLOW_EVERY_MS;
+      if (now - probed >= every) {
         probed = now;
         const bars = Math.round(topBarsBottom());
         if (bars !== placed && box.current) {
