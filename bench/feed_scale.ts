@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { type Platform, startPlatform } from "../devserver/platform";
-import { launchBrowser } from "../e2e/harness";
+import { enterSummit, launchBrowser, signInByEmail } from "../e2e/harness";
 import { percentile } from "./live_load";
 
 export const CROWD_POSTS = 5000;
@@ -116,13 +116,8 @@ async function device(browser: Awaited<ReturnType<typeof launchBrowser>>, url: s
   page.on("requestfailed", (r) => pending.delete(r));
   const cdp = await context.newCDPSession(page);
   await page.goto(url);
-  await page.locator('input[name="Email_User"]').fill(email);
-  await page.locator('input[name="Password"]').fill("kiravo123");
-  await page.locator(".login-submit").click();
-  await page.waitForURL("**/zentra/events");
-  await page.locator("ion-menu-button:visible").first().click();
-  await page.locator(".menu-next-event", { hasText: "Kiravo Summit" }).click();
-  await page.waitForURL("**/app/schedule");
+  await signInByEmail(page, email);
+  await enterSummit(page);
   const d: Device = { context, page, cdp, pending };
   await openFeed(d);
   await page.locator(".compose-box:not([disabled])").waitFor();

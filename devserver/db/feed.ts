@@ -80,6 +80,17 @@ const POST_SELECT = `
     JOIN admin_company co ON co.Id_Admin_Company = p.Id_Admin_Company
     JOIN admin_user u ON u.Id_Admin_User = f.Id_Admin_User`;
 
+/** The members a plain text post leaves empty. */
+export const TEXT_POST_BLANKS = {
+  Action: "",
+  Latitude: "",
+  Longitude: "",
+  Filename: "",
+  Url_Video: "",
+  User_Online: 0,
+  bodyheight: null,
+} as const;
+
 export interface NewPost {
   Id_Input_Project: number;
   Id_Admin_User: number;

@@ -1,6 +1,6 @@
 // The feeds of a fresh database: people besides the demo accounts, and posts with comments and
 // likes placed in the hours before the day of seeding.
-import { insertComment, insertPost, setLike } from "./feed";
+import { insertComment, insertPost, setLike, TEXT_POST_BLANKS } from "./feed";
 import type { Db } from "./schema";
 
 /** People who post in the feeds; they have no password, so nobody signs in as them. */
@@ -332,13 +332,7 @@ export function seedCrowdedFeed(db: Db, event: number, count: number, now: Date)
         Id_Input_Project: event,
         Id_Admin_User: authors[i % authors.length] as number,
         Post: `${CROWD_TEXTS[i % CROWD_TEXTS.length]} (#${i + 1})`,
-        Action: "",
-        Latitude: "",
-        Longitude: "",
-        Filename: "",
-        Url_Video: "",
-        User_Online: 0,
-        bodyheight: null,
+        ...TEXT_POST_BLANKS,
         when,
       });
       if (i % 3 === 0) setLike(db, id, authors[(i + 1) % authors.length] as number, true, when);

@@ -19,6 +19,7 @@ import {
   insertComment,
   insertPost,
   removePost,
+  TEXT_POST_BLANKS,
   updateAsk,
 } from "../db/feed";
 import { isGuestOf } from "../db/guests";
@@ -226,13 +227,7 @@ export class RealtimeServer implements RealtimeControl {
       idInputProject,
       {
         Post: text,
-        Action: "",
-        Latitude: "",
-        Longitude: "",
-        Filename: "",
-        Url_Video: "",
-        User_Online: 0,
-        bodyheight: null,
+        ...TEXT_POST_BLANKS,
       },
       "",
       null,
