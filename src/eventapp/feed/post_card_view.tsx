@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { textOf } from "../../core/coerce";
+import { sizedPicture } from "../../core/pictures";
 import type { PostRecord } from "../../core/records";
 import { IonIcon } from "../../ui/ionic_later";
 import { PostMap } from "../../ui/post_map_view";
@@ -57,14 +58,6 @@ export function Age({ date, locale }: { date: unknown; locale: string }) {
 }
 
 // ---- small helpers -------------------------------------------------------------------
-
-/** A record's picture at the size shown; a data address is already the picture itself. */
-export function sizedPicture(url: unknown, width: number, height: number, version: unknown): string {
-  const address = textOf(url);
-  if (address === "" || address.startsWith("data:")) return address;
-  const join = address.includes("?") ? "&" : "?";
-  return `${address}${join}width=${width}&height=${height}&v=${encodeURIComponent(textOf(version))}`;
-}
 
 /** Whose picture a row shows: a post's, a comment's or a question's author. */
 type Pictured = Pick<PostRecord, "Avatar" | "Version">;
