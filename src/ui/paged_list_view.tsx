@@ -1,0 +1,132 @@
+import { IonContent, IonSpinner } from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { Virtuoso } from "react-virtuoso";
+import { IonRefresher, IonRefresherContent } from "./ionic_later";
+import { useScrollElement } from "./scroll_element";
+import "./paged_list.css";
+
+/** The end trigger fires once the list's end is within this share of the viewport below sight. */
+const END_MARGIN = "0px 0px 5% 0px";
+const END_SHARE = 0.05;
+
+export interface PagedListProps<T> {
+  /** The rows, in order; an observable array is followed. */
+  rows: readonly T[];
+  rowKey: (row: T, index: number) => string | number;
+  /** A row that changes in place should be an observer component of its own. */
+  renderRow: (row: T, index: number) => ReactNode;
+  noData?: boolean;
+  noDataText?: string;
+  onPull?: () => void;
+  pullingText?: string;
+  refreshingText?: string;
+  onEnd?: () => void;
+  /** The end trigger asks only while armed. */
+  endArmed?: boolean;
+  /** Bumped by the controller when a load is over: the spinners end and the trigger looks again. */
+  settled: number;
+  /** Drawn above the rows, inside the scroll. */
+  before?: ReactNode;
+  hidden?: boolean;
+  className?: string;
+  /** Names the list for screen readers. */
+  label?: string;
+}
+
+function PagedListImpl<T>(props: PagedListProps<T>) {
+  const { rows, rowKey, renderRow, noData, noDataText, onPull, onEnd, settled, hidden } = props;
+  const armed = props.endArmed !== false && !!onEnd && !noData && !hidden;
+  const content = useRef<HTMLIonContentElement>(null);
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const scroller = useScrollElement(content);
+  const [asking, setAsking] = useState(false);
+  // The latest props for the observer's callback, which outlives renders.
+  const latest = useRef({ armed, asking, onEnd });
+  latest.current = { armed, asking, onEnd };
+
+  const fire = useCallback(() => {
+    const now = latest.current;
+    if (!now.armed || now.asking || !now.onEnd) return;
+    setAsking(true);
+    now.onEnd();
+  }, []);
+
+  const endInView = useCallback((): boolean => {
+    const end = sentinel.current;
+    if (!end || !scroller) return false;
+    const box = scroller.getBoundingClientRect();
+    if (box.height === 0) return false;
+    return end.getBoundingClientRect().top <= box.bottom + box.height * END_SHARE;
+  }, [scroller]);
+
+  useEffect(() => {
+    const end = sentinel.current;
+    if (!end || !scroller) return;
+    const watcher = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) fire();
+      },
+      { root: scroller, rootMargin: END_MARGIN },
+    );
+    watcher.observe(end);
+    return () => watcher.disconnect();
+  }, [scroller, fire]);
+
+  // A load is over: end both spinners; an end still in sight (a short list) asks for the next page,
+  // once the rows it brought are laid out.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each bump of `settled` is the event itself
+  useEffect(() => {
+    void refresher.current?.complete();
+    setAsking(false);
+    const frame = requestAnimationFrame(() => {
+      if (endInView()) fire();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [settled, endInView, fire]);
+
+  // Arming again, or showing the list again, looks at the end too.
+  useEffect(() => {
+    if (!armed) return;
+    const frame = requestAnimationFrame(() => {
+      if (endInView()) fire();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [armed, endInView, fire]);
+
+  const data = rows.slice();
+  return (
+    <IonContent ref={content} className={`paged-list ${props.className ?? ""}`} hidden={hidden}>
+      {onPull && (
+        <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => onPull()}>
+          <IonRefresherContent pullingText={props.pullingText} refreshingText={props.refreshingText} />
+        </IonRefresher>
+      )}
+      {props.before}
+      {noData ? (
+        <div className="paged-list-empty" role="status">
+          <p>{noDataText}</p>
+        </div>
+      ) : (
+        scroller && (
+          <Virtuoso
+            customScrollParent={scroller}
+            data={data}
+            increaseViewportBy={{ top: 400, bottom: 800 }}
+            computeItemKey={(index, row) => rowKey(row, index)}
+            itemContent={(index, row) => renderRow(row, index)}
+            role="list"
+            aria-label={props.label}
+          />
+        )
+      )}
+      <div ref={sentinel} className="paged-list-end" aria-hidden={!asking}>
+        {asking && armed && <IonSpinner name="crescent" />}
+      </div>
+    </IonContent>
+  );
+}
+
+/** A paged, virtualised list in its own scrolling content: pull to refresh, no-data panel, end trigger. */
+export const PagedList = observer(PagedListImpl) as <T>(props: PagedListProps<T>) => ReactNode;
