@@ -3,12 +3,16 @@
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
+import { registerCalendar } from "./backend/calendar";
 import { type Backend, type NodeConfig, refusal, Texts } from "./backend/context";
 import { refuseOversizeFields } from "./backend/envelope";
+import { registerEvents } from "./backend/events";
 import { registerFeed } from "./backend/feed";
 import { fieldsOf, installFormParser, recordField, textField } from "./backend/form";
 import { registerInputControl } from "./backend/input_control";
 import { MAX_BODY_BYTES } from "./backend/limits";
+import { registerNetwork } from "./backend/network";
+import { registerProgramme } from "./backend/programme";
 import { registerSystem } from "./backend/system";
 import { devicesOf } from "./db/devices";
 import { registerGuest } from "./db/guests";
@@ -165,6 +169,10 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
 
   registerInputControl(app, backend);
   registerFeed(app, backend);
+  registerEvents(app, backend);
+  registerNetwork(app, backend);
+  registerCalendar(app, backend);
+  registerProgramme(app, backend);
   registerSystem(app, backend, {
     webSocketClosed: () => {
       webSocketClosed += 1;

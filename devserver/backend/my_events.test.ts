@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { dictionary } from "../db/dictionary";
 import { type Db, openDatabase } from "../db/schema";
 import { seed } from "../db/seed";
+import { FIRST_COMING_EVENT } from "../db/seed_events";
 import { type Platform, startPlatform } from "../platform";
 import { ANONYMOUS, postFormJson, signedInEnvelope } from "../test_helpers";
 import { findMyEvents, type MyEventsFilter } from "./my_events";
@@ -134,6 +135,8 @@ describe("findMyEvents", () => {
   beforeEach(() => {
     db = openDatabase({ dataDir: ":memory:" }).db;
     seed(db, NOW);
+    // The demo events' registrations only: the event search's seed adds interests in its own events.
+    db.prepare("DELETE FROM input_guest_project WHERE Id_Input_Project >= ?").run(FIRST_COMING_EVENT);
   });
   afterEach(() => db.close());
 

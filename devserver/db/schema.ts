@@ -221,6 +221,62 @@ export const TABLES: TableDef[] = [
     ],
   },
   {
+    // the sessions of an event's programme
+    name: "input_event",
+    columns: [
+      "Id_Input_Event INTEGER PRIMARY KEY",
+      "Id_Input_Project INTEGER NOT NULL REFERENCES input_project(Id_Input_Project)",
+      "Name_Input_Event TEXT NOT NULL DEFAULT ''",
+      // the track the session belongs to; '' when none
+      "Name_Input_Event_Group TEXT NOT NULL DEFAULT ''",
+      "Name_Place TEXT NOT NULL DEFAULT ''",
+      "Latitude TEXT NOT NULL DEFAULT ''",
+      "Longitude TEXT NOT NULL DEFAULT ''",
+      // local date-times, "YYYY-MM-DD HH:mm:ss"
+      "Date_Start_Input_Event TEXT NOT NULL",
+      "Date_End_Input_Event TEXT NOT NULL",
+      // in the platform's currency; 0 is free
+      "Fee_Input_Event REAL NOT NULL DEFAULT 0",
+      "Fee_Student_Input_Event REAL NOT NULL DEFAULT 0",
+      "FA_Open INTEGER NOT NULL DEFAULT 1",
+      // places: 0 is unlimited
+      "Limited INTEGER NOT NULL DEFAULT 0",
+      "Vacancies INTEGER NOT NULL DEFAULT 0",
+      // formatted text (HTML), as the organiser wrote it
+      "Notes TEXT NOT NULL DEFAULT ''",
+      "Url_Stream TEXT NOT NULL DEFAULT ''",
+      "Active INTEGER NOT NULL DEFAULT 1",
+    ],
+  },
+  {
+    // the people of an event's who-does directory; one may also be a user of the platform
+    name: "input_panelist",
+    columns: [
+      "Id_Input_Panelist INTEGER PRIMARY KEY",
+      "Id_Input_Project INTEGER NOT NULL REFERENCES input_project(Id_Input_Project)",
+      "Id_Admin_User INTEGER REFERENCES admin_user(Id_Admin_User)",
+      "Name_User TEXT NOT NULL DEFAULT ''",
+      "Surname_User TEXT NOT NULL DEFAULT ''",
+      // relative to the server root, like every picture address
+      "Avatar TEXT NOT NULL DEFAULT ''",
+      "Version TEXT NOT NULL DEFAULT '1'",
+      "Title_Curriculum TEXT NOT NULL DEFAULT ''",
+      "Short_Curriculum TEXT NOT NULL DEFAULT ''",
+      "Short_Curriculum_Txt TEXT NOT NULL DEFAULT ''",
+      "Position INTEGER NOT NULL DEFAULT 0",
+      "Active INTEGER NOT NULL DEFAULT 1",
+    ],
+  },
+  {
+    // who speaks at which session
+    name: "input_event_panelist",
+    columns: [
+      "Id_Input_Event INTEGER NOT NULL REFERENCES input_event(Id_Input_Event)",
+      "Id_Input_Panelist INTEGER NOT NULL REFERENCES input_panelist(Id_Input_Panelist)",
+      "PRIMARY KEY (Id_Input_Event, Id_Input_Panelist)",
+    ],
+  },
+  {
     // e-mails the backend would have sent; nothing leaves the machine
     name: "admin_sent_email",
     columns: [
@@ -253,6 +309,84 @@ export const TABLES: TableDef[] = [
       "Platform TEXT NOT NULL",
       "Sender_Id TEXT NOT NULL DEFAULT ''",
       "Date_Registration TEXT NOT NULL DEFAULT ''",
+    ],
+  },
+  {
+    // the guest groups an event's registration form offers
+    name: "input_guest_group",
+    columns: [
+      "Id_Input_Guest_Group INTEGER PRIMARY KEY",
+      "Id_Input_Project INTEGER NOT NULL REFERENCES input_project(Id_Input_Project)",
+      "Name_Group TEXT NOT NULL DEFAULT ''",
+      "Position INTEGER NOT NULL DEFAULT 0",
+    ],
+  },
+  {
+    // the questions of an event's registration form; the flags are 0 or 1
+    name: "input_question",
+    columns: [
+      "Id_Input_Question INTEGER PRIMARY KEY",
+      "Id_Input_Project INTEGER NOT NULL REFERENCES input_project(Id_Input_Project)",
+      "Name_Question TEXT NOT NULL DEFAULT ''",
+      "Multiple_Answer INTEGER NOT NULL DEFAULT 0",
+      "Free_Answer INTEGER NOT NULL DEFAULT 0",
+      // the question also takes an "other" answer typed by the guest
+      "Other_Answer INTEGER NOT NULL DEFAULT 0",
+      "FA_Required INTEGER NOT NULL DEFAULT 0",
+      "Has_File INTEGER NOT NULL DEFAULT 0",
+      "Position INTEGER NOT NULL DEFAULT 0",
+    ],
+  },
+  {
+    name: "input_question_choice",
+    columns: [
+      "Id_Input_Question_Choice INTEGER PRIMARY KEY",
+      "Id_Input_Question INTEGER NOT NULL REFERENCES input_question(Id_Input_Question)",
+      "Name_Question_Choice TEXT NOT NULL DEFAULT ''",
+      "Position INTEGER NOT NULL DEFAULT 0",
+    ],
+  },
+  {
+    // a registration's answers as last sent: one row per chosen choice or typed text
+    name: "input_question_answer",
+    columns: [
+      "Id_Input_Question_Answer INTEGER PRIMARY KEY AUTOINCREMENT",
+      "Id_Input_Guest_Project INTEGER NOT NULL REFERENCES input_guest_project(Id_Input_Guest_Project)",
+      "Id_Input_Question INTEGER NOT NULL REFERENCES input_question(Id_Input_Question)",
+      // a choice's id, "other", or '' for a free answer
+      "Id_Input_Question_Choice TEXT NOT NULL DEFAULT ''",
+      "Name_Question_Choice TEXT NOT NULL DEFAULT ''",
+    ],
+  },
+  {
+    // a registration whose form was sent; until then going to the event asks for the form
+    name: "input_guest_rsvp",
+    columns: [
+      "Id_Input_Guest_Project INTEGER PRIMARY KEY REFERENCES input_guest_project(Id_Input_Guest_Project)",
+      "Date_RSVP TEXT NOT NULL DEFAULT ''",
+    ],
+  },
+  {
+    // a guest's membership of a community's group (the network's groups tab)
+    name: "input_group_user",
+    columns: [
+      "Id_Input_Group_User INTEGER PRIMARY KEY AUTOINCREMENT",
+      "Id_Input_Community INTEGER NOT NULL REFERENCES input_community(Id_Input_Community)",
+      "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      "Date_Registration TEXT NOT NULL DEFAULT ''",
+      "UNIQUE (Id_Input_Community, Id_Admin_User)",
+    ],
+  },
+  {
+    // a person in a guest's contacts (the network's people tab); one way: the guest's own list
+    name: "admin_user_contact",
+    columns: [
+      "Id_Contact INTEGER PRIMARY KEY AUTOINCREMENT",
+      "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      "Id_Admin_User_Contact INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      "Date_Registration TEXT NOT NULL DEFAULT ''",
+      "UNIQUE (Id_Admin_User, Id_Admin_User_Contact)",
+      "CHECK (Id_Admin_User <> Id_Admin_User_Contact)",
     ],
   },
 ];

@@ -3,7 +3,10 @@
 import { dictionary } from "./dictionary";
 import { LANGUAGES } from "./language";
 import { type Db, markSeeded } from "./schema";
+import { seedCalendar } from "./seed_calendar";
+import { seedEvents } from "./seed_events";
 import { seedFeeds } from "./seed_feed";
+import { seedNetwork } from "./seed_network";
 import { hashPasswordSync, type UserRow } from "./users";
 
 /** The demo accounts' password, a setting (KIRAVO_DEMO_PASSWORD) with this default. */
@@ -368,6 +371,9 @@ export function seed(db: Db, now: Date): void {
     }
 
     seedFeeds(db, now, localDateTime(now, -90, 12), localDateTime(now, -120, 10));
+    seedEvents(db, now);
+    seedNetwork(db, now);
+    seedCalendar(db, now);
 
     const link = db.prepare("UPDATE admin_user SET Facebook = ? WHERE Id_Admin_User = ?");
     for (const [userId, facebookId] of FACEBOOK_LINKS) link.run(facebookId, userId);

@@ -23,6 +23,13 @@ import type { OnFirstUse } from "./lazy_ports";
 const ZentraView = lazy(() => import("../directory/zentra_view"));
 const ShellView = lazy(() => import("../eventapp/shell_view"));
 const MapsView = lazy(() => import("../places/maps_view"));
+const EventsView = lazy(() => import("../directory/events_view"));
+const InPassView = lazy(() => import("../directory/in_pass_view"));
+const NetworkView = lazy(() => import("../directory/network_view"));
+const NotificationsView = lazy(() => import("../directory/notifications_view"));
+const SettingsView = lazy(() => import("../directory/settings_view"));
+const CalendarView = lazy(() => import("../directory/calendar_view"));
+const CalendarDetailView = lazy(() => import("../directory/calendar_detail_view"));
 const FeedView = lazy(() => import("../eventapp/feed/feed_view"));
 const FeedCommentView = lazy(() => import("../eventapp/feed/feed_comment_view"));
 const ModalServiceMapHost = lazy(async () => ({
@@ -78,9 +85,44 @@ const SCREEN_VIEWS: ScreenViews = {
       <ShellView />
     </LazyPage>
   ),
+  "zentra.events": (
+    <LazyPage>
+      <EventsView />
+    </LazyPage>
+  ),
   "zentra.maps": (
     <LazyPage>
       <MapsView />
+    </LazyPage>
+  ),
+  "zentra.in_pass": (
+    <LazyPage>
+      <InPassView />
+    </LazyPage>
+  ),
+  "zentra.network": (
+    <LazyPage>
+      <NetworkView />
+    </LazyPage>
+  ),
+  "zentra.notifications": (
+    <LazyPage>
+      <NotificationsView />
+    </LazyPage>
+  ),
+  "zentra.settings": (
+    <LazyPage>
+      <SettingsView />
+    </LazyPage>
+  ),
+  "zentra.calendar": (
+    <LazyPage>
+      <CalendarView />
+    </LazyPage>
+  ),
+  "zentra.calendar_view": (
+    <LazyPage>
+      <CalendarDetailView />
     </LazyPage>
   ),
   "app.feed": (

@@ -309,6 +309,8 @@ export interface SessionRecord extends LiveSessionRecord {
 
 /** A person of the who-does directory (`AppGetWhoDoes`). */
 export interface PersonRecord {
+  /** The person's own id; never `Id_Admin_User`, which would replace the envelope's when sent back. */
+  Id_Input_Panelist?: WireValue;
   Avatar?: WireValue;
   Version?: WireValue;
   Name_User?: WireValue;
@@ -351,5 +353,65 @@ export interface PushRecord {
   Surname_User?: WireValue;
   /** The post's text, for a new post. */
   Comment?: WireValue;
+  [member: string]: unknown;
+}
+
+/** An event of a network group's strip (element of `List_Events`). */
+export interface NetworkEventRecord {
+  URL_Image_Flyer?: WireValue;
+  Version?: WireValue;
+  [member: string]: unknown;
+}
+
+/** A group of the guest's network: one organising community (`getMyNetwork`, groups tab). */
+export interface NetworkGroupRecord {
+  /** The guest's membership; greater than 0 when the guest belongs to the group. */
+  Id_Input_Group_User?: WireValue;
+  Url_Logo_Project?: WireValue;
+  Name_Input_Community?: WireValue;
+  Version?: WireValue;
+  List_Events?: NetworkEventRecord[] | WireValue;
+  [member: string]: unknown;
+}
+
+/**
+ * A person of the guest's network (`getMyNetwork`, people tab). Sent back whole, so it never names
+ * the person under `Id_Admin_User`: that would take the place of the envelope's user.
+ */
+export interface NetworkPersonRecord {
+  /** The contact link; greater than 0 when the person is a contact. */
+  Id_Contact?: WireValue;
+  Avatar?: WireValue;
+  Name_User?: WireValue;
+  Surname_User?: WireValue;
+  Version?: WireValue;
+  [member: string]: unknown;
+}
+
+/** A guest group the registration form offers (element of `Group`). */
+export interface GuestGroupRecord {
+  Id_Input_Guest_Group?: WireValue;
+  Name_Group?: WireValue;
+  [member: string]: unknown;
+}
+
+/** A choice of a registration question; the id "other" stands for a free "other" answer. */
+export interface RsvpChoiceRecord {
+  Id_Input_Question_Choice?: WireValue;
+  Name_Question_Choice?: WireValue;
+  [member: string]: unknown;
+}
+
+/** A question of an event's registration form (element of `Questions`); the flags are numbers. */
+export interface RsvpQuestionRecord {
+  Id_Input_Question?: WireValue;
+  Name_Question?: WireValue;
+  Multiple_Answer?: WireValue;
+  Free_Answer?: WireValue;
+  Other_Answer?: WireValue;
+  FA_Required?: WireValue;
+  /** A question with a file is not shown and sends nothing. */
+  Has_File?: WireValue;
+  Choices?: RsvpChoiceRecord[] | WireValue;
   [member: string]: unknown;
 }

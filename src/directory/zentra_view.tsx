@@ -24,14 +24,7 @@ import "./zentra.css";
 
 /** The directory's screens still drawn by the frame: their title and, for a detail, where back leads. */
 const MENU_SCREENS: Record<string, { titleKey: string; back?: string }> = {
-  "zentra.events": { titleKey: "search_events" },
   "zentra.profile": { titleKey: "profile" },
-  "zentra.in_pass": { titleKey: "in_pass" },
-  "zentra.calendar": { titleKey: "my_events" },
-  "zentra.calendar_view": { titleKey: "my_events", back: "/zentra/calendar" },
-  "zentra.network": { titleKey: "network" },
-  "zentra.notifications": { titleKey: "notifications" },
-  "zentra.settings": { titleKey: "settings" },
 };
 
 function MenuScreen({ titleKey, back }: { titleKey: string; back?: string }) {
