@@ -9,11 +9,11 @@ import { Scopes } from "../core/scopes";
 import { GlobalVariables, GlobalVariablesNode } from "../core/session_state";
 import type { Settings } from "../core/settings";
 import { Startup } from "../core/startup";
-import { registerDirectory } from "../directory/register";
-import { registerEventApp } from "../eventapp/register";
+import { type DirectoryControllers, registerDirectory } from "../directory/register";
+import { type EventAppControllers, registerEventApp } from "../eventapp/register";
 import { LoadingSistem } from "../net/envelope";
 import { SocketLiveChannel } from "../net/live_channel";
-import { registerPlaces } from "../places/register";
+import { type PlacesControllers, registerPlaces } from "../places/register";
 import type { Ports } from "../platform/ports";
 import { Dati } from "../store/dati";
 import { SCHEMA } from "../store/schema";
@@ -21,11 +21,19 @@ import { UserDataService } from "../store/user_data_service";
 import { ModalServiceMap } from "../ui/map_views";
 import { ValidateMasks } from "../ui/mask_binding";
 
+/** The features' controllers handed over at once (tests); the app has them arrive with their screens. */
+export interface GivenControllers {
+  directory: DirectoryControllers;
+  eventApp: EventAppControllers;
+  places: PlacesControllers;
+}
+
 /** Wires the services and screens over a set of ports; the app and the tests both build through here. */
 export function createAppContext(
   settings: Settings,
   ports: Ports,
   platform: AppContext["platform"],
+  given?: GivenControllers,
 ): AppContext {
   const globalVariables = new GlobalVariables({
     rootSite: settings.serverRoot,
@@ -87,9 +95,9 @@ export function createAppContext(
   ctx.mapWindow = new ModalServiceMap(ctx);
   // Each feature registers its own controllers in its register.ts.
   registerAccount(ctx);
-  registerDirectory(ctx);
-  registerPlaces(ctx);
-  registerEventApp(ctx);
+  registerDirectory(ctx, given?.directory);
+  registerPlaces(ctx, given?.places);
+  registerEventApp(ctx, given?.eventApp);
   // Every screen but the start and sign-in screens formats dates in the user's language.
   navigator.onEntry((state) => {
     if (state !== "login" && state !== "root") void setDateLocale(globalVariables.userData.Language);

@@ -1,5 +1,8 @@
 import type { AppContext } from "../core/app_context";
 import type { Settings } from "../core/settings";
+import * as directory from "../directory/controllers";
+import * as eventApp from "../eventapp/controllers";
+import * as places from "../places/controllers";
 import {
   FakeAppState,
   FakeBadge,
@@ -99,6 +102,11 @@ export function createTestContext(
     services: "sim",
     ...options.settings,
   };
-  const ctx = createAppContext(settings, ports, options.platform ?? "android");
+  // Every controller at hand, so a test enters a screen and gets its controller at once.
+  const ctx = createAppContext(settings, ports, options.platform ?? "android", {
+    directory,
+    eventApp,
+    places,
+  });
   return { ctx, ...fakes, sql: ports.sql as MemorySqlPort, socket: ports.socket as FakeSocketPort };
 }

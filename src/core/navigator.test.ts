@@ -158,3 +158,77 @@ describe("the navigator's screen lifecycle", () => {
     expect(() => navigator.register("app.nowhere", () => ({}))).toThrow("unknown screen app.nowhere");
   });
 });
+
+describe("controllers whose code arrives with their first entry", () => {
+  function later() {
+    const navigator = new Navigator(new RecordingUi());
+    const log: string[] = [];
+    let release: () => void = () => {};
+    let fail = false;
+    let loads = 0;
+    navigator.register("zentra", () => ({}));
+    navigator.onEntry((state) => log.push(`hook ${state}`));
+    navigator.registerLater(["zentra.events", "zentra.in_pass"], () => {
+      loads++;
+      return new Promise((resolve, reject) => {
+        release = () =>
+          fail
+            ? reject(new Error("offline"))
+            : resolve({
+                "zentra.events": () => ({ enterScreen: () => log.push("events:enter") }),
+                "zentra.in_pass": () => ({ enterScreen: () => log.push("pass:enter") }),
+              });
+      });
+    });
+    return {
+      navigator,
+      log,
+      release: () => release(),
+      failNext: (v: boolean) => (fail = v),
+      loads: () => loads,
+    };
+  }
+
+  it("shows the screen without a controller until its code is there, then builds and enters it once", async () => {
+    const { navigator, log, release, loads } = later();
+    const told: unknown[] = [];
+    navigator.watchController("zentra.events", (c) => told.push(c));
+    expect(navigator.enter("zentra.events")).toBeUndefined();
+    expect(navigator.current).toBe("zentra.events");
+    navigator.locationChanged("/zentra/events");
+    release();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).toEqual(["events:enter", "hook zentra.events"]);
+    expect(told).toHaveLength(1);
+    expect(navigator.controllerFor("zentra.events")).toBe(told[0]);
+    // The other screen of the same module is there at once now.
+    expect(navigator.enter("zentra.in_pass")).toBeDefined();
+    expect(loads()).toBe(1);
+  });
+
+  it("builds nothing for an entry left before the code came, and asks again after a failed arrival", async () => {
+    const { navigator, log, release, failNext, loads } = later();
+    failNext(true);
+    navigator.enter("zentra.events");
+    release();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).toEqual([]);
+    failNext(false);
+    navigator.enter("zentra.in_pass");
+    expect(loads()).toBe(2);
+    navigator.enter("zentra.events");
+    release();
+    await Promise.resolve();
+    await Promise.resolve();
+    // The pass was left before the code came: only the events screen, shown now, is built.
+    expect(log).toEqual(["events:enter", "hook zentra.events"]);
+  });
+
+  it("refuses a module that gives other screens than it was registered for", () => {
+    const navigator = new Navigator(new RecordingUi());
+    navigator.registerLater(["zentra.events"], () => ({ "zentra.network": () => ({}) }));
+    expect(() => navigator.enter("zentra.events")).toThrow(/zentra.network/);
+  });
+});

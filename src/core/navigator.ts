@@ -4,6 +4,10 @@ import type { NavigateOptions, UiPort } from "../platform/ports";
 import { frameOf, matchPath, pathFor, type RouteParams, screen } from "./screens";
 
 export type ScreenFactory = (params: Record<string, string>) => unknown;
+/** A feature's controllers by state, as its screens module gives them. */
+export type ScreenFactories = Readonly<Record<string, ScreenFactory>>;
+/** How a feature's controllers arrive: at once (tests) or with their code's chunk (the app). */
+export type ScreenLoader = () => ScreenFactories | Promise<ScreenFactories>;
 /** Runs at every entry, after the screen's controller is built and has run its own entry. */
 export type EntryHook = (state: string, params: Record<string, string>, controller: unknown) => void;
 
@@ -69,6 +73,8 @@ export class Navigator {
   /** The controller of each frame the screen shown sits in, from the entry into the frame. */
   private readonly frames = new Map<string, unknown>();
   private readonly factories = new Map<string, ScreenFactory>();
+  /** States whose controllers' code has not arrived yet, with what brings it. */
+  private readonly later = new Map<string, () => Promise<void> | undefined>();
   private readonly kept = new Map<string, unknown>();
   private readonly hooks: EntryHook[] = [];
   private readonly watchers: { state: string; listener: (controller: unknown) => void }[] = [];
@@ -85,7 +91,44 @@ export class Navigator {
   register(state: string, factory: ScreenFactory): void {
     // A state the table lacks would never be entered: a fault of the caller.
     screen(state);
+    this.later.delete(state);
     this.factories.set(state, factory);
+  }
+
+  /**
+   * Controllers whose code comes with the first entry into one of `states`, so that it stays out of
+   * the first chunk. Until it has arrived the screen shows with no controller, as before the
+   * router's report; then it is built and entered, unless another screen shows by then.
+   */
+  registerLater(states: readonly string[], load: ScreenLoader): void {
+    for (const state of states) screen(state);
+    let arriving: Promise<void> | undefined;
+    const install = (factories: ScreenFactories) => {
+      const given = Object.keys(factories).sort().join();
+      if (given !== [...states].sort().join()) throw new Error(`screens module gives ${given}`);
+      for (const state of states) {
+        // A state registered anew meanwhile (a test's stand-in) keeps its own factory.
+        if (this.later.get(state) !== bring) continue;
+        this.later.delete(state);
+        const factory = factories[state];
+        if (factory) this.factories.set(state, factory);
+      }
+    };
+    const bring = (): Promise<void> | undefined => {
+      if (arriving) return arriving;
+      const loaded = load();
+      if (!(loaded instanceof Promise)) {
+        install(loaded);
+        return undefined;
+      }
+      arriving = loaded.then(install, (error: unknown) => {
+        // A chunk that failed to arrive (no network) is asked for again at the next entry.
+        arriving = undefined;
+        throw error;
+      });
+      return arriving;
+    };
+    for (const state of states) this.later.set(state, bring);
   }
 
   onEntry(hook: EntryHook): () => void {
@@ -135,15 +178,34 @@ export class Navigator {
     if (shown && shown.state === state && sameParams(shown.params, params)) return shown.controller as T;
     this.leaveShown();
     this.enterFrames(state);
-    const controller = this.build(state, params);
-    this.shown = { state, params, controller, kept: this.kept.has(state) };
+    const entry: Entry = { state, params, controller: undefined, kept: false };
+    this.shown = entry;
     this.current = state;
     this.currentParams = params;
-    lifecycle(controller)?.enterScreen?.();
-    for (const hook of [...this.hooks]) hook(state, params, controller);
-    this.tell(state, controller);
-    return controller as T | undefined;
+    const arriving = this.later.get(state)?.();
+    if (arriving) {
+      arriving.then(
+        () => {
+          if (this.shown === entry) this.finishEntry(entry);
+        },
+        () => {},
+      );
+      return undefined;
+    }
+    this.finishEntry(entry);
+    return entry.controller as T | undefined;
   }
+
+  /** The entry's controller is built (or taken, kept), runs its entry, then the entry hooks run. */
+  private finishEntry(entry: Entry): void {
+    const controller = this.build(entry.state, entry.params);
+    entry.controller = controller;
+    entry.kept = this.kept.has(entry.state);
+    lifecycle(controller)?.enterScreen?.();
+    for (const hook of [...this.hooks]) hook(entry.state, entry.params, controller);
+    this.tell(entry.state, controller);
+  }
+
 
   /**
    * The controller a view of the screen (or frame) renders with, never built here: the one of the

@@ -1,23 +1,15 @@
 import type { AppContext } from "../core/app_context";
-import { CalendarScreen } from "./calendar";
-import { CalendarDetailScreen } from "./calendar_detail";
-import { EventsScreen } from "./events";
-import { InPassScreen } from "./in_pass";
-import { NetworkScreen } from "./network";
 import { ZentraFrame } from "./zentra";
 
-/** The directory's frame and screens. */
-export function registerDirectory(ctx: AppContext): void {
+export type DirectoryControllers = typeof import("./controllers");
+
+/** The directory's frame at once, its screens' controllers with their first entry (or `given`). */
+export function registerDirectory(ctx: AppContext, given?: DirectoryControllers): void {
   ctx.navigator.register("zentra", () => new ZentraFrame(ctx));
-  ctx.navigator.register(
-    "zentra.events",
-    () => new EventsScreen(ctx, () => ctx.navigator.controllerFor<ZentraFrame>("zentra")),
+  ctx.navigator.registerLater(
+    ["zentra.events", "zentra.in_pass", "zentra.network", "zentra.calendar", "zentra.calendar_view"],
+    given
+      ? () => given.directoryControllers(ctx)
+      : () => import("./controllers").then((m) => m.directoryControllers(ctx)),
   );
-  ctx.navigator.register("zentra.in_pass", () => new InPassScreen(ctx));
-  ctx.navigator.register("zentra.network", () => new NetworkScreen(ctx));
-  ctx.navigator.register(
-    "zentra.calendar",
-    () => new CalendarScreen(ctx, () => ctx.navigator.controllerFor<ZentraFrame>("zentra")),
-  );
-  ctx.navigator.register("zentra.calendar_view", (params) => new CalendarDetailScreen(ctx, params));
 }

@@ -1,11 +1,15 @@
 import type { AppContext } from "../core/app_context";
-import { FeedScreen } from "./feed/feed";
-import { FeedCommentScreen } from "./feed/feed_comment";
 import { eventAppShell } from "./shell";
 
-/** The event app's screens, and its shell's watch on the screen shown and the live channel. */
-export function registerEventApp(ctx: AppContext): void {
-  ctx.navigator.register("app.feed", () => new FeedScreen(ctx, () => eventAppShell(ctx).logoutApp()));
-  ctx.navigator.register("app.feed-comment", (params) => new FeedCommentScreen(ctx, params));
+export type EventAppControllers = typeof import("./controllers");
+
+/** The event app's shell watch at once; its screens' controllers with their first entry (or `given`). */
+export function registerEventApp(ctx: AppContext, given?: EventAppControllers): void {
+  ctx.navigator.registerLater(
+    ["app.feed", "app.feed-comment"],
+    given
+      ? () => given.eventAppControllers(ctx)
+      : () => import("./controllers").then((m) => m.eventAppControllers(ctx)),
+  );
   eventAppShell(ctx).watchEntries();
 }

@@ -1,7 +1,13 @@
 import type { AppContext } from "../core/app_context";
-import { MapsScreen } from "./maps_screen";
 
-/** The places' screens. */
-export function registerPlaces(ctx: AppContext): void {
-  ctx.navigator.register("zentra.maps", (params) => new MapsScreen(ctx, params));
+export type PlacesControllers = typeof import("./controllers");
+
+/** The places' screens' controllers, with their first entry (or `given`). */
+export function registerPlaces(ctx: AppContext, given?: PlacesControllers): void {
+  ctx.navigator.registerLater(
+    ["zentra.maps"],
+    given
+      ? () => given.placesControllers(ctx)
+      : () => import("./controllers").then((m) => m.placesControllers(ctx)),
+  );
 }
