@@ -206,7 +206,6 @@ export class Navigator {
     this.tell(entry.state, controller);
   }
 
-
   /**
    * The controller a view of the screen (or frame) renders with, never built here: the one of the
    * screen's entry, the frame's of the entry into it, or a kept screen's (a kept screen's view may
