@@ -13,7 +13,10 @@ import { launchBrowser } from "../e2e/harness";
 import appConfig from "../vite.config";
 
 const STARTER_ROOT = resolve("bench/starter");
-const STARTER_OUT = resolve("bench/out/starter");
+// Both may be moved, so that runs beside one another keep apart: the folder the starter is built into,
+// and the loopback port it is served on (0: any free one).
+const STARTER_OUT = resolve(process.env.KIRAVO_STARTER_OUT ?? "bench/out/starter");
+const STARTER_PORT = Number(process.env.KIRAVO_STARTER_PORT ?? 0);
 const RUNS = 7;
 /** Long tasks are summed from navigation start to this long after the control shows. */
 const TAIL_MS = 1000;
@@ -51,8 +54,8 @@ const TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
-/** A plain static server for the starter on a free loopback port; unknown paths get index.html. */
-function serveFolder(folder: string): Promise<{ url: string; server: Server }> {
+/** A plain static server for the starter on a loopback port; unknown paths get index.html. */
+function serveFolder(folder: string, port = 0): Promise<{ url: string; server: Server }> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
     let file = resolve(folder, `.${path}`);
@@ -66,7 +69,7 @@ function serveFolder(folder: string): Promise<{ url: string; server: Server }> {
     createReadStream(file).pipe(response);
   });
   return new Promise((done) => {
-    server.listen(0, "127.0.0.1", () => {
+    server.listen(port, "127.0.0.1", () => {
       const { port } = server.address() as AddressInfo;
       done({ url: `http://127.0.0.1:${port}/`, server });
     });
@@ -151,7 +154,7 @@ const median = (xs: number[]) => {
  */
 export async function startupComparison(appUrl: string, appDist: string, runs = RUNS): Promise<string[]> {
   const starterDist = await buildStarter();
-  const starter = await serveFolder(starterDist);
+  const starter = await serveFolder(starterDist, STARTER_PORT);
   const arms: Arm[] = [
     { name: "Kiravo", url: appUrl, selector: ".login-screen .login-submit", dist: appDist },
     {
@@ -194,14 +197,21 @@ export async function startupComparison(appUrl: string, appDist: string, runs = 
   return lines;
 }
 
-// `tsx bench/startup.ts [dist]`: the comparison alone, against a build already made.
+// `tsx bench/startup.ts [dist]`: the comparison alone, against a build already made; the simulator
+// listens on KIRAVO_BENCH_PORT (and the next port for its live channel) when that is set.
 if (process.argv[1] && resolve(process.argv[1]) === resolve("bench/startup.ts")) {
   const { mkdtempSync, rmSync } = await import("node:fs");
   const { tmpdir } = await import("node:os");
   const { startPlatform } = await import("../devserver/platform");
   const dist = process.argv[2] ?? process.env.KIRAVO_DIST ?? "dist";
   const dataDir = mkdtempSync(join(tmpdir(), "kiravo-bench-"));
-  const platform = await startPlatform({ port: 0, dataDir, distDir: dist });
+  const port = Number(process.env.KIRAVO_BENCH_PORT ?? 0);
+  const platform = await startPlatform({
+    port,
+    realtimePort: port === 0 ? 0 : port + 1,
+    dataDir,
+    distDir: dist,
+  });
   try {
     for (const line of await startupComparison(platform.url, dist)) console.log(line);
   } finally {

@@ -1,4 +1,4 @@
-// tsx devserver/main.ts [--reset] [--port N] [--realtime-port N]
+// tsx devserver/main.ts [--reset] [--port N] [--realtime-port N] [--stream-port N]
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -18,6 +18,7 @@ const { values } = parseArgs({
     reset: { type: "boolean", default: false },
     port: { type: "string" },
     "realtime-port": { type: "string" },
+    "stream-port": { type: "string" },
   },
 });
 
@@ -25,6 +26,8 @@ const platform = await startPlatform({
   port: portFrom(values.port ?? process.env.PORT ?? "8100"),
   // a fixed port, so that a running app finds the live channel again after the simulator restarts
   realtimePort: portFrom(values["realtime-port"] ?? process.env.REALTIME_PORT ?? "8101"),
+  // fixed too, so that a stream address a device holds still answers after a restart
+  streamPort: portFrom(values["stream-port"] ?? process.env.STREAM_PORT ?? "8102"),
   host: "127.0.0.1",
   reset: values.reset,
 });
@@ -37,6 +40,7 @@ console.log("");
 console.log(`  App:      ${platform.url}`);
 console.log(`  Backend:  ${platform.serverRoot}`);
 console.log(`  Live:     ${platform.realtimeUrl}`);
+console.log(`  Streams:  ${platform.streamRoot}`);
 if (!existsSync(join(DEFAULT_DIST_DIR, "index.html"))) {
   console.log("  (no build found: run `npm run build` to serve the app)");
 }
@@ -44,7 +48,8 @@ console.log("");
 console.log("  Demo accounts (e-mail / password):");
 for (const u of users) {
   console.log(
-    `    ${u.Email_User.padEnd(width)}  /  ${u.password}   ${u.Name_User} ${u.Surname_User}, ${u.Language}`,
+    `    ${u.Email_User.padEnd(width)}  /  ${u.password}   ${u.Name_User} ${u.Surname_User}, ${u.Language}` +
+      (u.note ? ` (${u.note})` : ""),
   );
 }
 console.log("");

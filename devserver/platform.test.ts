@@ -370,6 +370,7 @@ describe("the database", () => {
       "ana@kiravo.test",
       "bruno@kiravo.test",
       "carla@kiravo.test",
+      "dora@kiravo.test",
     ]);
     await reset.close();
   });

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyReply, type FastifyRequest } from "fastify";
 import { registerCalendar } from "./backend/calendar";
+import { registerCheckin } from "./backend/checkin";
 import { type Backend, type NodeConfig, refusal, Texts } from "./backend/context";
 import { refuseOversizeFields } from "./backend/envelope";
 import { registerEvents } from "./backend/events";
@@ -13,6 +14,7 @@ import { registerInputControl } from "./backend/input_control";
 import { MAX_BODY_BYTES } from "./backend/limits";
 import { registerNetwork } from "./backend/network";
 import { registerProgramme } from "./backend/programme";
+import { registerQuestions } from "./backend/questions";
 import { registerSystem } from "./backend/system";
 import { devicesOf } from "./db/devices";
 import { registerGuest } from "./db/guests";
@@ -27,6 +29,7 @@ import { type RealtimeControl, RealtimeServer } from "./realtime/server";
 import { type FacebookIdentitySummary, FacebookService, registerFacebook } from "./services/facebook";
 import { registerPictures } from "./services/pictures";
 import { PushService, registerPush } from "./services/push";
+import { registerStream, type StreamHost, startStreamHost } from "./services/stream";
 import { registerStaticApp } from "./static_app";
 
 export interface PlatformOptions {
@@ -34,6 +37,8 @@ export interface PlatformOptions {
   port?: number;
   /** Port of the real-time server; 0 (the default) = a free port. */
   realtimePort?: number;
+  /** Port of the stream host (the stream pages' own origin); 0 (the default) = a free port. */
+  streamPort?: number;
   /** Default 127.0.0.1. */
   host?: string;
   /** Folder of the SQLite file; ":memory:" for tests. Default devserver/data. */
@@ -89,6 +94,8 @@ export interface Platform {
   serverRoot: string;
   /** "ws://127.0.0.1:PORT", the real-time server (the same port after a restart). */
   realtimeUrl: string;
+  /** "http://127.0.0.1:PORT/api/", below which the stream host serves the stream pages. */
+  streamRoot: string;
   close(): Promise<void>;
   control: PlatformControl;
 }
@@ -115,8 +122,15 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   }
 
   let serverRoot = "";
+  let streamRoot = "";
   const nodeConfig: NodeConfig = { serverEvent: host, portEvent: 0, serverEvent_connected: true };
-  const backend: Backend = { db, now, serverRoot: () => serverRoot, nodeConfig: () => ({ ...nodeConfig }) };
+  const backend: Backend = {
+    db,
+    now,
+    serverRoot: () => serverRoot,
+    streamRoot: () => streamRoot,
+    nodeConfig: () => ({ ...nodeConfig }),
+  };
 
   const failures = new Map<string, FailureKind[]>();
   const recorded = new Map<string, unknown[]>();
@@ -173,6 +187,8 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   registerNetwork(app, backend);
   registerCalendar(app, backend);
   registerProgramme(app, backend);
+  registerCheckin(app, backend);
+  registerQuestions(app, backend);
   registerSystem(app, backend, {
     webSocketClosed: () => {
       webSocketClosed += 1;
@@ -189,6 +205,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   });
   registerPush(app, push);
   registerFacebook(app, facebook);
+  registerStream(app, backend);
   app.post("/api/*", async (request, reply) => {
     const device = recordField(fieldsOf(request.body), "Device");
     const texts = new Texts(languageFromTag(textField(device, "Language") || "en"), db);
@@ -210,6 +227,16 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const { port } = app.server.address() as AddressInfo;
   const url = `http://${host}:${port}/`;
   serverRoot = `${url}api/`;
+  let streams: StreamHost;
+  try {
+    streams = await startStreamHost(backend, { host, port: options.streamPort ?? 0 });
+  } catch (error) {
+    await app.close();
+    await realtime.stop();
+    db.close();
+    throw error;
+  }
+  streamRoot = streams.root;
 
   const control: PlatformControl = {
     issueCredential: (idAdminUser) => issueCredential(db, idAdminUser, now()),
@@ -239,11 +266,13 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     url,
     serverRoot,
     realtimeUrl: realtime.url,
+    streamRoot,
     control,
     close: () => {
       closed ??= (async () => {
         push.close();
         await realtime.stop();
+        await streams.close();
         await app.close();
         db.close();
       })();

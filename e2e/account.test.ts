@@ -54,9 +54,9 @@ describe("a guest's account", () => {
     await page.locator(".login-new").click();
     const form = page.locator("ion-modal.account-sheet form.account-form");
     await form.waitFor();
-    await form.locator('input[name="Name_User"]').fill("Dora");
-    await form.locator('input[name="Surname_User"]').fill("Lima");
-    await form.locator('input[name="Email_User"]').fill("dora@kiravo.test");
+    await form.locator('input[name="Name_User"]').fill("Elisa");
+    await form.locator('input[name="Surname_User"]').fill("Rocha");
+    await form.locator('input[name="Email_User"]').fill("elisa@kiravo.test");
     const phone = form.locator('input[name="Cellphone"]');
     await phone.click();
     expect(await phone.inputValue()).toBe("+55");
@@ -80,7 +80,7 @@ describe("a guest's account", () => {
       Gender: "",
     });
     await openMenu(page);
-    await expect.poll(() => page.locator("ion-menu .menu-user").innerText()).toContain("Dora Lima");
+    await expect.poll(() => page.locator("ion-menu .menu-user").innerText()).toContain("Elisa Rocha");
   });
 
   it("changes the language of the sign-in screen before anyone signs in", async () => {

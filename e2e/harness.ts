@@ -129,3 +129,17 @@ export async function openFeed(page: Page): Promise<void> {
   // Sending waits for the live channel.
   await page.locator(".compose-box:not([disabled])").waitFor();
 }
+
+/**
+ * The addresses of other apps ("waze://...") the page asks the browser to open, as the browser
+ * itself reports each navigation it was asked for; web addresses are left out.
+ */
+export async function watchOutsideOpens(context: BrowserContext, page: Page): Promise<string[]> {
+  const opened: string[] = [];
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Page.enable");
+  cdp.on("Page.frameRequestedNavigation", (event: { url: string }) => {
+    if (!/^(https?|about|data|blob):/i.test(event.url)) opened.push(event.url);
+  });
+  return opened;
+}

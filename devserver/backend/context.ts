@@ -16,6 +16,8 @@ export interface Backend {
   now(): Date;
   /** Absolute address of the backend, ending in "/": "http://127.0.0.1:8100/api/". */
   serverRoot(): string;
+  /** Absolute address below which the stream host serves stream pages, on an origin of its own. */
+  streamRoot?(): string;
   /** Real-time server settings handed to devices. */
   nodeConfig(): NodeConfig;
 }

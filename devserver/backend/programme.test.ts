@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "../db/dictionary";
+import { SUMMIT_STAFF_USER } from "../db/seed";
+import { PEOPLE_IN_SUMMIT } from "../db/seed_people";
+import {
+  FULL_SESSION,
+  HOSTILE_NOTES_SESSION,
+  LIVE_SESSIONS,
+  LIVE_WITHOUT_STREAM,
+  SESSIONS_IN_SUMMIT,
+} from "../db/seed_programme";
 import { type Platform, startPlatform } from "../platform";
 import { postFormJson, signedInEnvelope } from "../test_helpers";
 import { SCHEDULE_PATH, WHO_DOES_PATH } from "./programme";
@@ -8,6 +17,9 @@ import { SCHEDULE_PATH, WHO_DOES_PATH } from "./programme";
 const NOW = new Date(2025, 2, 5, 10, 15);
 const ANA = { Id_Admin_User: 1, Barcode: "00012345" };
 const BRUNO = { Id_Admin_User: 2, Barcode: "48201937" };
+const CARLA = { Id_Admin_User: 3, Barcode: "73019284" };
+// staff of the summit
+const DORA = { Id_Admin_User: SUMMIT_STAFF_USER, Barcode: "64029517" };
 const PREVIEW = { Results: "all", IniNext: "0", Active: "1", Active_Project: "1" };
 const SUMMIT = { Id_Input_Project: "12", Id_Admin_Company: "1" };
 
@@ -31,15 +43,18 @@ describe("the programme's requests", () => {
 
   it("previews every active session of the event, by start, with the texts the lists show", async () => {
     const reply = await ask(SCHEDULE_PATH, { ...PREVIEW, ...SUMMIT });
-    expect(reply).toMatchObject({ success: true, count_data: 5 });
-    expect(names(reply)).toEqual([
+    expect(reply).toMatchObject({ success: true, count_data: SESSIONS_IN_SUMMIT });
+    expect(rows(reply)).toHaveLength(SESSIONS_IN_SUMMIT);
+    const starts = rows(reply).map((r) => String(r.Date_Start_Input_Event));
+    expect(starts).toEqual([...starts].sort());
+    // The summit's live sessions start with its first hour, after the opening seeded before them.
+    expect(names(reply).slice(0, 5)).toEqual([
       "Abertura e boas-vindas",
+      ...LIVE_SESSIONS,
       "Palestra: o futuro dos eventos ao vivo",
-      "Oficina prática",
-      "Painel: comunidade e mercado",
-      "Encerramento",
     ]);
-    const [opening, , workshop] = rows(reply);
+    const opening = rows(reply)[0];
+    const workshop = rows(reply).find((r) => r.Name_Input_Event === "Oficina prática");
     expect(opening).toMatchObject({
       Id_Input_Project: 12,
       Id_Admin_Company: 1,
@@ -71,17 +86,95 @@ describe("the programme's requests", () => {
   });
 
   it.each([
-    ["a page", { Results: "2", IniNext: "1" }, ["Palestra: o futuro dos eventos ao vivo", "Oficina prática"]],
-    ["past the end", { Results: "30", IniNext: "5" }, []],
+    ["a page", { Results: "2", IniNext: "3" }, [LIVE_SESSIONS[2], "Palestra: o futuro dos eventos ao vivo"]],
+    ["past the end", { Results: "30", IniNext: String(SESSIONS_IN_SUMMIT) }, []],
     ["no count", { Results: "0", IniNext: "0" }, []],
-    ["a search, in any case", { Search: "PAINEL" }, ["Painel: comunidade e mercado"]],
+    ["a search, in any case", { Search: "PAINEL: COMUNIDADE" }, ["Painel: comunidade e mercado"]],
     ["a search with a wildcard taken literally", { Search: "%" }, []],
     ["a search that is SQL", { Search: "' OR 1=1 --" }, []],
-    ["the sessions live now", { Live: "1" }, ["Painel: comunidade e mercado"]],
+    [
+      "the sessions live now",
+      { Live: "1" },
+      [...LIVE_SESSIONS, HOSTILE_NOTES_SESSION, "Painel: comunidade e mercado", "Mentoria individual"],
+    ],
     ["inactive ones too", { Active: "0", Search: "cancelada" }, ["Sessão cancelada"]],
   ])("lists %s", async (_name, fields, expected) => {
     const reply = await ask(SCHEDULE_PATH, { ...PREVIEW, ...SUMMIT, ...fields });
     expect(names(reply)).toEqual(expected);
+  });
+
+  it("pages the schedule as the list asks: 30, then the other 15", async () => {
+    const page = (IniNext: number) =>
+      ask(SCHEDULE_PATH, { ...PREVIEW, ...SUMMIT, Results: "30", IniNext: String(IniNext), Search: "" });
+    const [first, second] = [await page(0), await page(30)];
+    expect([rows(first).length, rows(second).length]).toEqual([30, 15]);
+    expect([first.count_data, second.count_data]).toEqual([SESSIONS_IN_SUMMIT, SESSIONS_IN_SUMMIT]);
+    const all = names(await ask(SCHEDULE_PATH, { ...PREVIEW, ...SUMMIT }));
+    expect([...names(first), ...names(second)]).toEqual(all);
+  });
+
+  it("answers the live list as it asks (no Active sent): streams on the stream host, the staff id", async () => {
+    const reply = await ask(SCHEDULE_PATH, {
+      Results: "70",
+      IniNext: "0",
+      Id_Input_Guest_Project: "1",
+      ...SUMMIT,
+      Live: "1",
+    });
+    expect(names(reply)).not.toContain("Sessão cancelada");
+    expect(reply).toMatchObject({ success: true, count_data: 6, Id_Input_Staff: 0 });
+    const streams = Object.fromEntries(rows(reply).map((r) => [r.Name_Input_Event, r.Url_Stream]));
+    const root = platform.streamRoot.replace(/[.?]/g, "\\$&");
+    for (const name of LIVE_SESSIONS.filter((n) => n !== LIVE_WITHOUT_STREAM)) {
+      expect(streams[name]).toMatch(new RegExp(`^${root}stream/\\d+$`));
+    }
+    expect(streams[LIVE_WITHOUT_STREAM]).toBe("");
+    // The staff's own id in the event, in every use of the request.
+    for (const fields of [
+      { ...PREVIEW, ...SUMMIT },
+      { Results: "0", IniNext: "0", ...SUMMIT, Live: "1" },
+    ]) {
+      const staff = await ask(SCHEDULE_PATH, fields, DORA);
+      expect(staff.Id_Input_Staff).toEqual(expect.any(Number));
+      expect(staff.Id_Input_Staff).toBeGreaterThan(0);
+    }
+  });
+
+  it("tells each guest their own place in a session, and the places left", async () => {
+    const full = async (user: typeof ANA) =>
+      rows(await ask(SCHEDULE_PATH, { ...PREVIEW, ...SUMMIT, Search: FULL_SESSION }, user))[0];
+    // Carla holds the only place.
+    expect((await full(CARLA))?.Check_In_Data).toMatchObject({
+      Status_Check_In: "enter_confirmed",
+      Id_Input_Check_In: expect.any(Number),
+      Vacancies_Free: 0,
+    });
+    expect((await full(BRUNO))?.Check_In_Data).toEqual({
+      Status_Check_In: "no_vacancies",
+      Status_Check_In_Print: dictionary.en.no_vacancies,
+      Id_Input_Check_In: 0,
+      Vacancies_Free: 0,
+    });
+    const own = rows(await ask(SCHEDULE_PATH, { ...PREVIEW, ...SUMMIT }, ANA))
+      .map((r) => [r.Name_Input_Event, (r.Check_In_Data as Json).Status_Check_In])
+      .filter(([, status]) => status !== "enter_unconfirmed" && status !== "no_vacancies");
+    expect(Object.fromEntries(own)).toEqual({
+      "Workshop de design de serviços": "enter_paied",
+      "Masterclass: dados em tempo real": "in_analysis",
+      "Jantar de networking": "enter_vip",
+      "Keynote: eventos que aprendem com o público": "enter_confirmed",
+      "Oficina de roteiro para transmissões": "enter_not_paied",
+    });
+  });
+
+  it("writes the notes' pictures from the server root, leaving the markup to the app's sanitiser", async () => {
+    const notes = rows(await ask(SCHEDULE_PATH, { ...PREVIEW, ...SUMMIT }))
+      .map((r) => String(r.Notes))
+      .join("");
+    const pictures = [...notes.matchAll(/<img\b[^>]*\bsrc="([^"]*)"/g)].map((m) => m[1]);
+    expect(pictures.length).toBeGreaterThan(2);
+    for (const src of pictures) expect(src).toMatch(new RegExp(`^${platform.serverRoot}image/session/`));
+    expect(notes).toContain("onerror=");
   });
 
   it.each([
@@ -100,7 +193,7 @@ describe("the programme's requests", () => {
 
   it("previews who takes part, each named by a member of their own, the caller too", async () => {
     const reply = await ask(WHO_DOES_PATH, { ...PREVIEW, ...SUMMIT }, ANA);
-    expect(reply).toMatchObject({ success: true, count_data: 7 });
+    expect(reply).toMatchObject({ success: true, count_data: PEOPLE_IN_SUMMIT });
     const people = rows(reply);
     expect(people.map((p) => `${p.Name_User} ${p.Surname_User}`)).toContain("Ana Souza");
     for (const person of people) {
@@ -119,7 +212,7 @@ describe("the programme's requests", () => {
   it("leaves the caller out with Not_Me, and searches people by name", async () => {
     const notMe = await ask(WHO_DOES_PATH, { ...PREVIEW, ...SUMMIT, Not_Me: "1" }, ANA);
     expect(rows(notMe).map((p) => p.Name_User)).not.toContain("Ana");
-    expect(notMe.count_data).toBe(6);
+    expect(notMe.count_data).toBe(PEOPLE_IN_SUMMIT - 1);
     const found = await ask(WHO_DOES_PATH, { ...PREVIEW, ...SUMMIT, Search: "helena prado" });
     expect(rows(found).map((p) => p.Surname_User)).toEqual(["Prado"]);
   });

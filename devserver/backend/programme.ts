@@ -3,8 +3,11 @@
 import type { FastifyInstance } from "fastify";
 import { calendarTexts } from "../db/dictionary";
 import type { Db } from "../db/schema";
+import { staffIdOf } from "../db/staff";
 import { prepared } from "../db/statements";
 import { parseId } from "../db/users";
+import { streamAddress } from "../services/stream";
+import { checkInData } from "./checkin";
 import { type Backend, PLATFORM_SETTINGS, refusal, type Texts } from "./context";
 import { enveloped } from "./envelope";
 import { dateTimeText, shortDateText } from "./event_record";
@@ -33,7 +36,13 @@ export interface SessionRow {
   Limited: number;
   Vacancies: number;
   Notes: string;
+  /** Kept relative, "stream/<Id_Input_Event>", made absolute on the stream host; '' when none. */
   Url_Stream: string;
+  /** Check-ins of the session, each holding a place. */
+  Taken: number;
+  /** The viewer's own check-in, when they have one. */
+  Own_Check_In: number | null;
+  Own_Status: string | null;
 }
 
 export interface PanelistRow {
@@ -97,10 +106,12 @@ function eventFound(db: Db, q: ProgrammeQuery): boolean {
 export function findSessions(
   db: Db,
   q: ProgrammeQuery,
-  options: { liveAt?: string } = {},
+  options: { liveAt?: string; viewer?: number } = {},
 ): { rows: SessionRow[]; total: number } {
   const where = ["e.Id_Input_Project = ?"];
   const params: (string | number)[] = [q.idInputProject];
+  // No user has id 0: without a viewer, every session shows as outside anyone's programme.
+  const viewer = options.viewer ?? 0;
   if (q.activeOnly) where.push("e.Active = 1");
   if (q.search !== "") {
     where.push("e.Name_Input_Event LIKE ? ESCAPE '\\'");
@@ -118,11 +129,16 @@ export function findSessions(
     `SELECT e.Id_Input_Event, e.Id_Input_Project, p.Id_Admin_Company, p.Id_Input_Community, p.Name_Input_Project,
        e.Name_Input_Event, e.Name_Input_Event_Group, e.Name_Place, e.Latitude, e.Longitude,
        e.Date_Start_Input_Event, e.Date_End_Input_Event, e.Fee_Input_Event, e.Fee_Student_Input_Event, e.FA_Open,
-       e.Limited, e.Vacancies, e.Notes, e.Url_Stream
+       e.Limited, e.Vacancies, e.Notes, e.Url_Stream,
+       (SELECT COUNT(*) FROM input_check_in c WHERE c.Id_Input_Event = e.Id_Input_Event) AS Taken,
+       (SELECT c.Id_Input_Check_In FROM input_check_in c
+         WHERE c.Id_Input_Event = e.Id_Input_Event AND c.Id_Admin_User = ?) AS Own_Check_In,
+       (SELECT c.Status_Check_In FROM input_check_in c
+         WHERE c.Id_Input_Event = e.Id_Input_Event AND c.Id_Admin_User = ?) AS Own_Status
      ${from}
      ORDER BY e.Date_Start_Input_Event, e.Id_Input_Event
      LIMIT ? OFFSET ?`,
-  ).all(...params, q.limit ?? -1, q.offset) as SessionRow[];
+  ).all(viewer, viewer, ...params, q.limit ?? -1, q.offset) as SessionRow[];
   return { rows, total };
 }
 
@@ -207,10 +223,19 @@ function money(value: number, texts: Texts): string {
   );
 }
 
+/**
+ * A session's notes with their pictures' addresses made absolute: the organiser's markup names the
+ * simulator's pictures relative to the server root ("image/..."), as the tables keep every picture.
+ */
+function notesText(backend: Backend, notes: string): string {
+  return notes.replace(/(<img\b[^>]*?\bsrc=")(image\/)/gi, (_m, head: string, path: string) => {
+    return `${head}${backend.serverRoot()}${path}`;
+  });
+}
+
 export function sessionRecord(backend: Backend, row: SessionRow, texts: Texts) {
   const start = row.Date_Start_Input_Event;
   const end = row.Date_End_Input_Event;
-  const free = Math.max(0, row.Vacancies);
   return {
     Id_Input_Event: row.Id_Input_Event,
     Id_Input_Project: row.Id_Input_Project,
@@ -234,34 +259,40 @@ export function sessionRecord(backend: Backend, row: SessionRow, texts: Texts) {
     Fee_Student_Print: money(row.Fee_Student_Input_Event, texts),
     FA_Open: row.FA_Open,
     Limited: row.Limited,
-    Check_In_Data: {
-      Status_Check_In: "enter_unconfirmed",
-      Status_Check_In_Print: texts.t("enter_unconfirmed"),
-      Id_Input_Check_In: 0,
-      Vacancies_Free: free,
-    },
+    Check_In_Data: checkInData(
+      texts,
+      { Id_Input_Check_In: row.Own_Check_In, Status_Check_In: row.Own_Status },
+      row,
+    ),
     Address: { Latitude: row.Latitude, Longitude: row.Longitude },
-    Notes: row.Notes,
+    Notes: notesText(backend, row.Notes),
     List_Whodoes: speakersOf(backend.db, row.Id_Input_Event).map((w) => {
       const { Avatar, Version, Name_User, Surname_User, Short_Curriculum } = personRecord(backend, w);
       return { Avatar, Version, Name_User, Surname_User, Short_Curriculum };
     }),
-    Url_Stream: row.Url_Stream,
+    // On the stream host's own origin when it runs, so the app's sandboxed frame may show it.
+    Url_Stream: streamAddress(backend, row.Url_Stream),
   };
 }
 
 export function registerProgramme(app: FastifyInstance, backend: Backend): void {
-  enveloped(app, backend, SCHEDULE_PATH, { anonymous: false }, (fields, _user, call) => {
+  enveloped(app, backend, SCHEDULE_PATH, { anonymous: false }, (fields, user, call) => {
     const q = programmeQuery(fields);
     if (!q || !eventFound(backend.db, q)) return refusal([call.texts.t("event_not_found")]);
-    const live = textField(fields, "Live") === "1" ? { liveAt: localStamp(backend.now()) } : {};
-    const { rows, total } = findSessions(backend.db, q, live);
+    const viewer = user?.Id_Admin_User ?? 0;
+    const live = textField(fields, "Live") === "1";
+    // The live list sends no `Active`: a cancelled session is never live all the same.
+    const query = live ? { ...q, activeOnly: true } : q;
+    const { rows, total } = findSessions(backend.db, query, {
+      viewer,
+      ...(live ? { liveAt: localStamp(backend.now()) } : {}),
+    });
     return {
       success: true,
       message: "",
       return_data: rows.map((row) => sessionRecord(backend, row, call.texts)),
       count_data: total,
-      Id_Input_Staff: 0,
+      Id_Input_Staff: staffIdOf(backend.db, viewer, q.idInputProject),
     };
   });
 

@@ -1,4 +1,4 @@
-// Posts, comments, likes and questions of the events' feeds and live sessions.
+// Posts, comments and likes of the events' feeds (questions are in questions.ts).
 import type { Db } from "./schema";
 import { prepared } from "./statements";
 
@@ -287,58 +287,6 @@ export function setLike(db: Db, idInputFeed: number, idAdminUser: number, liked:
       idInputFeed,
       idAdminUser,
     );
-  }
-}
-
-// ---- questions ---------------------------------------------------------------
-
-export interface AskRow {
-  Id_Input_Ask: number;
-  Id_Input_Project: number;
-  Id_Input_Event: number;
-  Id_Admin_User: number;
-  Comment: string;
-  Situation_Ask: string;
-  Count_Like: number;
-  Active: number;
-  Date_Registration_Ask: string;
-}
-
-export function insertAsk(
-  db: Db,
-  ask: Pick<AskRow, "Id_Input_Project" | "Id_Input_Event" | "Id_Admin_User" | "Comment">,
-  when: Date,
-): number {
-  const result = prepared(
-    db,
-    `INSERT INTO input_ask (Id_Input_Project, Id_Input_Event, Id_Admin_User, Comment, Date_Registration_Ask)
-       VALUES (?, ?, ?, ?, ?)`,
-  ).run(ask.Id_Input_Project, ask.Id_Input_Event, ask.Id_Admin_User, ask.Comment, when.toISOString());
-  return Number(result.lastInsertRowid);
-}
-
-export function findAsk(db: Db, idInputAsk: number): AskRow | null {
-  const row = prepared(db, "SELECT * FROM input_ask WHERE Id_Input_Ask = ?").get(idInputAsk) as
-    | AskRow
-    | undefined;
-  return row ?? null;
-}
-
-export type AskChange = { Count_Like: number } | { Situation_Ask: "answered" } | { Active: 0 };
-
-export function updateAsk(db: Db, idInputAsk: number, change: AskChange): void {
-  if ("Count_Like" in change) {
-    prepared(db, "UPDATE input_ask SET Count_Like = ? WHERE Id_Input_Ask = ?").run(
-      change.Count_Like,
-      idInputAsk,
-    );
-  } else if ("Situation_Ask" in change) {
-    prepared(db, "UPDATE input_ask SET Situation_Ask = ? WHERE Id_Input_Ask = ?").run(
-      change.Situation_Ask,
-      idInputAsk,
-    );
-  } else {
-    prepared(db, "UPDATE input_ask SET Active = 0 WHERE Id_Input_Ask = ?").run(idInputAsk);
   }
 }
 

@@ -215,9 +215,38 @@ export const TABLES: TableDef[] = [
       "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
       "Comment TEXT NOT NULL DEFAULT ''",
       "Situation_Ask TEXT NOT NULL DEFAULT 'not_answered'",
+      // the number of rows of input_ask_like for the question, counted again at every like
       "Count_Like INTEGER NOT NULL DEFAULT 0",
       "Active INTEGER NOT NULL DEFAULT 1",
+      // 1 for a question sent from a device, 0 for one entered by the organisers
+      "User_Online_Live INTEGER NOT NULL DEFAULT 0",
       "Date_Registration_Ask TEXT NOT NULL",
+      // the staff member who marked it answered, and when (ISO 8601 UTC); 0 and '' until then
+      "Id_Input_Staff INTEGER NOT NULL DEFAULT 0",
+      "Date_Answered_Ask TEXT NOT NULL DEFAULT ''",
+      // the user who took it off the board (its asker or staff); 0 while it is on it
+      "Removed_By INTEGER NOT NULL DEFAULT 0",
+    ],
+  },
+  {
+    // a like of a question: one per (question, user), so a repeated like counts once
+    name: "input_ask_like",
+    columns: [
+      "Id_Input_Ask_Like INTEGER PRIMARY KEY AUTOINCREMENT",
+      "Id_Input_Ask INTEGER NOT NULL REFERENCES input_ask(Id_Input_Ask)",
+      "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      "Date_Registration TEXT NOT NULL DEFAULT ''",
+      "UNIQUE (Id_Input_Ask, Id_Admin_User)",
+    ],
+  },
+  {
+    // the people who work at an event: they answer and remove its questions
+    name: "input_staff",
+    columns: [
+      "Id_Input_Staff INTEGER PRIMARY KEY",
+      "Id_Input_Project INTEGER NOT NULL REFERENCES input_project(Id_Input_Project)",
+      "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      "UNIQUE (Id_Input_Project, Id_Admin_User)",
     ],
   },
   {
@@ -274,6 +303,19 @@ export const TABLES: TableDef[] = [
       "Id_Input_Event INTEGER NOT NULL REFERENCES input_event(Id_Input_Event)",
       "Id_Input_Panelist INTEGER NOT NULL REFERENCES input_panelist(Id_Input_Panelist)",
       "PRIMARY KEY (Id_Input_Event, Id_Input_Panelist)",
+    ],
+  },
+  {
+    // a guest's place in a session: in their programme, in the cart, paid...; every row holds a place
+    name: "input_check_in",
+    columns: [
+      "Id_Input_Check_In INTEGER PRIMARY KEY AUTOINCREMENT",
+      "Id_Input_Event INTEGER NOT NULL REFERENCES input_event(Id_Input_Event)",
+      "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      // enter_confirmed, enter_not_paied (the cart), enter_paied, enter_vip or in_analysis
+      "Status_Check_In TEXT NOT NULL",
+      "Date_Registration TEXT NOT NULL DEFAULT ''",
+      "UNIQUE (Id_Input_Event, Id_Admin_User)",
     ],
   },
   {

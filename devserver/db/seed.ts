@@ -7,6 +7,9 @@ import { seedCalendar } from "./seed_calendar";
 import { seedEvents } from "./seed_events";
 import { seedFeeds } from "./seed_feed";
 import { seedNetwork } from "./seed_network";
+import { seedPeople } from "./seed_people";
+import { seedProgramme } from "./seed_programme";
+import { seedQuestions } from "./seed_questions";
 import { hashPasswordSync, type UserRow } from "./users";
 
 /** The demo accounts' password, a setting (KIRAVO_DEMO_PASSWORD) with this default. */
@@ -20,7 +23,12 @@ export interface DemoUser {
   Surname_User: string;
   Barcode: string;
   Language: string;
+  /** What the account is for, when more than a guest ("staff of Kiravo Summit"); "" otherwise. */
+  note: string;
 }
+
+/** The demo account that is staff of the summit (event 12); seed_questions.ts makes it so. */
+export const SUMMIT_STAFF_USER = 20;
 
 type UserSeed = Omit<UserRow, "Facebook" | "Avatar" | "Version" | "Password_Hash" | "Date_Registration">;
 
@@ -64,6 +72,20 @@ const USERS: UserSeed[] = [
     Entrance_Value: "entrance_full",
     Language: "es",
   },
+  {
+    // staff of the summit (seed_questions.ts): answers and removes the live sessions' questions
+    Id_Admin_User: SUMMIT_STAFF_USER,
+    Barcode: "64029517",
+    Name_User: "Dora",
+    Surname_User: "Azevedo",
+    Email_User: "dora@kiravo.test",
+    CPF: "",
+    Cellphone: "",
+    Gender: "female",
+    Birth: "1983-08-21",
+    Entrance_Value: "entrance_full",
+    Language: "pt_br",
+  },
 ];
 
 export function demoUsers(): DemoUser[] {
@@ -75,6 +97,7 @@ export function demoUsers(): DemoUser[] {
     Surname_User: u.Surname_User,
     Barcode: u.Barcode,
     Language: u.Language,
+    note: u.Id_Admin_User === SUMMIT_STAFF_USER ? "staff of Kiravo Summit" : "",
   }));
 }
 
@@ -194,6 +217,7 @@ const GUESTS: [number, number, string, number][] = [
   [2, 15, "maybe_go", 0],
   [3, 12, "to_go", 0],
   [3, 13, "maybe_go", 0],
+  [20, 12, "to_go", 1],
 ];
 
 export interface FacebookIdentity {
@@ -374,6 +398,12 @@ export function seed(db: Db, now: Date): void {
     seedEvents(db, now);
     seedNetwork(db, now);
     seedCalendar(db, now);
+    // After every seed that lists people in the summit: it tops the directory up to its size.
+    seedPeople(db);
+    // After the people, whom its sessions name as speakers.
+    seedProgramme(db, now);
+    // After the programme: the big board goes to the first of its live sessions with a stream.
+    seedQuestions(db, now);
 
     const link = db.prepare("UPDATE admin_user SET Facebook = ? WHERE Id_Admin_User = ?");
     for (const [userId, facebookId] of FACEBOOK_LINKS) link.run(facebookId, userId);

@@ -2,6 +2,9 @@ import { io as connect, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { tokenFor } from "../backend/envelope";
 import { dictionary } from "../db/dictionary";
+import { openDatabase } from "../db/schema";
+import { seed } from "../db/seed";
+import { boardSession } from "../db/seed_questions";
 import { type Platform, startPlatform } from "../platform";
 import { postFormJson, signedInEnvelope } from "../test_helpers";
 
@@ -22,6 +25,18 @@ const JPEG_BASE64 =
   "AQEAAD8AN//Z";
 
 type Json = Record<string, unknown>;
+
+// The seed is the same for the same day: sessions are found as the simulator finds them.
+const SESSIONS = (() => {
+  const { db } = openDatabase({ dataDir: ":memory:" });
+  seed(db, NOW);
+  const festival = db
+    .prepare("SELECT MIN(Id_Input_Event) AS id FROM input_event WHERE Id_Input_Project = 13")
+    .get() as { id: number };
+  const ids = { board: boardSession(db, NOW) ?? 0, festival: festival.id };
+  db.close();
+  return ids;
+})();
 interface Delivery {
   type: string;
   record: Json;
@@ -425,10 +440,10 @@ describe("an event's channel is for its guests", () => {
           ...bruno.me(),
           Id_Admin_Company: 1,
           Id_Input_Project: 13,
-          Id_Input_Event: 0,
+          Id_Input_Event: SESSIONS.festival,
           SendLastMessage: JSON.stringify({
             ...FESTIVAL,
-            Id_Input_Event: 0,
+            Id_Input_Event: SESSIONS.festival,
             Comment: "Quem toca hoje?",
             Token: 6,
           }),
@@ -602,57 +617,135 @@ describe("likes", () => {
 });
 
 describe("questions", () => {
-  it("are stored with a server id and reach the devices of their event with the token", async () => {
+  const DORA = { Id_Admin_User: 20, Barcode: "64029517", Name_User: "Dora", Surname_User: "Azevedo" };
+  const session = SESSIONS.board;
+  const provisional = (text: string, token: number) => ({
+    Id_Input_Ask: 0,
+    Id_Admin_Company: 1,
+    Id_Input_Community: 1,
+    Id_Admin_User: 1,
+    Id_Input_Project: 12,
+    Id_Input_Event: session,
+    Id_Input_Panelist: 0,
+    Id_Input_Staff: 0,
+    Situation_Ask: "not_answered",
+    Comment: text,
+    // what a device claims is never what the server relays
+    Count_Like: 99,
+    Id_Input_Ask_Like: 0,
+    Date_Registration_Ask_Local: "2025-03-05T13:00:00.000Z",
+    Token: token,
+    FA_Input_Ask: 1,
+  });
+  const ask = (device: Device, type: string, record: Json) =>
+    device.send({
+      actionFunction: "sendInputAsk",
+      whoCalls: "mobile",
+      type,
+      Id_Admin_User: device.user.Id_Admin_User,
+      Id_Admin_Company: 1,
+      Id_Input_Project: 12,
+      Id_Input_Event: session,
+      timerTxt: "{}",
+      SendLastMessage: JSON.stringify(record),
+    });
+  const backend = (path: string, user: User, fields: Record<string, string>) =>
+    postFormJson(`${platform.serverRoot}controller_input_control/${path}`, {
+      ...signedInEnvelope(user, NOW),
+      ...fields,
+    });
+  /** Ana asks; both devices get the stored question. */
+  async function asked(ana: Device, others: Device[], text: string): Promise<Json> {
+    ask(ana, "AskMessageSend", provisional(text, 9_001));
+    const [own] = await Promise.all([ana.next(), ...others.map((d) => d.next())]);
+    return own?.record ?? {};
+  }
+
+  it("are stored with a server id and reach the event's devices as stored, with the sender's token", async () => {
     const ana = await online(ANA, 12);
     const bruno = await online(BRUNO, 12);
-    const question = {
-      Id_Input_Ask: 0,
-      Id_Admin_Company: 1,
-      Id_Input_Community: 1,
-      Id_Admin_User: 1,
-      Id_Input_Project: 12,
-      Id_Input_Event: 301,
-      Id_Input_Panelist: 0,
-      Id_Input_Staff: 0,
-      Situation_Ask: "not_answered",
-      Comment: "Haverá gravação?",
-      Count_Like: 0,
-      Id_Input_Ask_Like: 0,
-      Date_Registration_Ask_Local: "2025-03-05T13:00:00.000Z",
-      Token: 9_001,
-      FA_Input_Ask: 1,
-    };
-    const ask = (type: string, record: Json) =>
-      ana.send({
-        actionFunction: "sendInputAsk",
-        whoCalls: "mobile",
-        type,
-        Id_Admin_User: 1,
-        Id_Admin_Company: 1,
-        Id_Input_Project: 12,
-        Id_Input_Event: 301,
-        timerTxt: "{}",
-        SendLastMessage: JSON.stringify(record),
-      });
-    ask("AskMessageSend", question);
-    const [sent] = await Promise.all([ana.next(), bruno.next()]);
-    expect(sent).toMatchObject({
+    ask(ana, "AskMessageSend", { ...provisional("Haverá gravação?", 9_001), Situation_Ask: "answered" });
+    const [toAna, toBruno] = await Promise.all([ana.next(), bruno.next()]);
+    expect(toAna).toMatchObject({
       type: "AskMessageSend",
       record: {
         Id_Input_Ask: expect.any(Number),
-        Id_Input_Event: 301,
+        Id_Input_Event: session,
+        Id_Admin_User: 1,
         Token: 9_001,
+        Count_Like: 0,
+        Situation_Ask: "not_answered",
         FA_Input_Ask: 1,
         Name_User: "Ana",
       },
     });
+    expect(toBruno.record.Id_Input_Ask).toBe(toAna.record.Id_Input_Ask);
+    ask(ana, "AskMessageSend", { ...provisional("Outra sessão?", 9_002), Id_Input_Event: 999_999 });
+    expect(await ana.nextError()).toEqual({ reason: "event" });
+  });
 
-    ask("AskMessageLike", { ...sent.record, Token: "", Count_Like: 1, Id_Input_Ask_Like: 3 });
-    expect((await bruno.next()).record).toMatchObject({
-      Id_Input_Ask: sent.record.Id_Input_Ask,
-      Count_Like: 1,
+  it("relays a like only once the backend made it, with the stored count and each reader's own like", async () => {
+    const ana = await online(ANA, 12);
+    const bruno = await online(BRUNO, 12);
+    const question = await asked(ana, [bruno], "Qual o stack?");
+    // announced before any like was made: refused, nothing relayed
+    ask(bruno, "AskMessageLike", { ...question, Count_Like: 5, Id_Input_Ask_Like: 0 });
+    expect(await bruno.nextError()).toEqual({ reason: "change" });
+    const liked = await backend("AskMessageLike", BRUNO, {
+      Action: "Add",
+      Id_Input_Ask: String(question.Id_Input_Ask),
+      Id_Input_Ask_Like: "0",
+      Id_Admin_User: "2",
     });
-    ask("AskMessageAnswered", { ...question, Id_Input_Ask: 999_999 });
+    expect(liked).toMatchObject({ success: true, Count_Like: 1 });
+    // the device sends the new count and its like from before the change
+    ask(bruno, "AskMessageLike", { ...question, Count_Like: 40, Id_Input_Ask_Like: 0 });
+    const [toAna, toBruno] = await Promise.all([ana.next(), bruno.next()]);
+    expect(toAna).toMatchObject({ type: "AskMessageLike", record: { Count_Like: 1, Id_Input_Ask_Like: 0 } });
+    expect(toBruno.record).toMatchObject({ Count_Like: 1, Id_Input_Ask_Like: liked.Id_Input_Ask_Like });
+    expect(toAna.record.Id_Admin_User).toBe(1);
+  });
+
+  it("refuses a removal the store does not show, and relays the asker's own", async () => {
+    const ana = await online(ANA, 12);
+    const bruno = await online(BRUNO, 12);
+    const question = await asked(ana, [bruno], "Posso apagar?");
+    ask(bruno, "AskMessageRemove", question);
+    expect(await bruno.nextError()).toEqual({ reason: "change" });
+    const { Token: _t, Id_Admin_User: _u, ...fields } = question;
+    const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+    expect(await backend("AskActionDelete", ANA, form)).toMatchObject({ success: true });
+    // still refused from Bruno, who has no right to remove it
+    ask(bruno, "AskMessageRemove", question);
+    expect(await bruno.nextError()).toEqual({ reason: "change" });
+    ask(ana, "AskMessageRemove", question);
+    // the first thing Bruno receives is Ana's: his own forged ones went nowhere
+    const [toAna, toBruno] = await Promise.all([ana.next(), bruno.next()]);
+    expect(toBruno).toMatchObject({
+      type: "AskMessageRemove",
+      record: { Id_Input_Ask: question.Id_Input_Ask },
+    });
+    expect(toAna.type).toBe("AskMessageRemove");
+  });
+
+  it("relays an answer mark from staff only, after the backend made it", async () => {
+    const ana = await online(ANA, 12);
+    const dora = await online(DORA, 12);
+    const question = await asked(ana, [dora], "Quando sai a gravação?");
+    const { Token: _t, Id_Admin_User: _u, ...fields } = question;
+    const form = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+    ask(dora, "AskMessageAnswered", question);
+    expect(await dora.nextError()).toEqual({ reason: "change" });
+    expect(await backend("AskActionAnswered", DORA, form)).toMatchObject({ success: true });
+    ask(ana, "AskMessageAnswered", question);
+    expect(await ana.nextError()).toEqual({ reason: "change" });
+    ask(dora, "AskMessageAnswered", question);
+    const [toAna] = await Promise.all([ana.next(), dora.next()]);
+    expect(toAna).toMatchObject({
+      type: "AskMessageAnswered",
+      record: { Id_Input_Ask: question.Id_Input_Ask, Situation_Ask: "answered", Id_Admin_User: 1 },
+    });
+    ask(ana, "AskMessageAnswered", { ...question, Id_Input_Ask: 999_999 });
     expect(await ana.nextError()).toEqual({ reason: "question" });
   });
 });

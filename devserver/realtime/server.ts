@@ -8,22 +8,21 @@ import { type Backend, Texts } from "../backend/context";
 import { acceptedTokens } from "../backend/envelope";
 import { postRecords } from "../backend/feed";
 import { commentRecord, postRecord, type TokenValue } from "../backend/feed_record";
+import { isStaffOf, mayRemove, onBoard, questionRecord } from "../backend/questions";
 import { guestDevices } from "../db/devices";
 import {
-  type AskChange,
   eventKeys,
-  findAsk,
   findComment,
   findPost,
-  insertAsk,
   insertComment,
   insertPost,
   removePost,
   TEXT_POST_BLANKS,
-  updateAsk,
 } from "../db/feed";
 import { isGuestOf } from "../db/guests";
 import { type Language, languageFromTag } from "../db/language";
+import { type AskRow, askLikeOf, askView, findAsk, insertAsk, projectOfSession } from "../db/questions";
+import type { Db } from "../db/schema";
 import { findUser, type UserRow } from "../db/users";
 import {
   bodyheightOf,
@@ -100,6 +99,30 @@ const EVENT_ROOM = "event:";
 const NOT_A_GUEST: Refusal = { reason: "guest", key: "event_not_registered" };
 
 const roomOf = (idInputProject: number) => `${EVENT_ROOM}${idInputProject}`;
+
+type AskCheck = (db: Db, ask: AskRow, sender: number, record: Record<string, unknown>) => boolean;
+
+/**
+ * What the store must show before a question action is announced. A like's record carries the
+ * sender's like from before the change: liked then, not liked now, or the other way round.
+ */
+const ASK_CHECKS: Record<string, AskCheck> = {
+  AskMessageLike: (db, ask, sender, record) =>
+    ask.Active === 1 &&
+    (idOf(record.Id_Input_Ask_Like) ?? 0) > 0 !== askLikeOf(db, ask.Id_Input_Ask, sender) > 0,
+  AskMessageAnswered: (db, ask, sender) =>
+    ask.Active === 1 &&
+    ask.Situation_Ask === "answered" &&
+    ask.Id_Input_Staff > 0 &&
+    isStaffOf(db, sender, ask),
+  AskMessageRemove: (db, ask, sender) =>
+    ask.Active === 0 && mayRemove(db, ask.Removed_By, ask) && mayRemove(db, sender, ask),
+  AskMessageRespondedRemove: (db, ask, sender) =>
+    ask.Active === 0 &&
+    ask.Situation_Ask === "answered" &&
+    isStaffOf(db, ask.Removed_By, ask) &&
+    isStaffOf(db, sender, ask),
+};
 
 export class RealtimeServer implements RealtimeControl {
   private io: Server | null = null;
@@ -434,79 +457,81 @@ export class RealtimeServer implements RealtimeControl {
 
   // ---- questions -----------------------------------------------------------------
 
-  /** Questions are kept only as far as the live view needs their ids, event and likes. */
+  /**
+   * A question is stored and announced; likes, removals and answer marks were made on the backend
+   * first, and are announced only when the store shows that change, made by someone with the right
+   * to make it, and the sender has that right too. Every announced record is the stored question,
+   * never the device's copy.
+   */
   private onAsk(socket: Socket, connection: Connection, message: DeviceMessage): Refusal | null {
     const record = recordOf(message);
     if (!record) return "record";
-    const { backend } = this.options;
     const type = textOf(message.type);
-    const token = tokenOf(record.Token);
-
-    if (type === "AskMessageSend") {
-      const event = idOf(record.Id_Input_Project) ?? idOf(message.Id_Input_Project);
-      const keys = event ? eventKeys(backend.db, event) : null;
-      if (!keys) return "event";
-      if (!isGuestOf(backend.db, connection.userId, keys.Id_Input_Project)) return NOT_A_GUEST;
-      const text = messageText(record.Comment);
-      if (text === null) return "record";
-      const session = idOf(record.Id_Input_Event) ?? idOf(message.Id_Input_Event) ?? 0;
-      const when = backend.now();
-      const id = insertAsk(
-        backend.db,
-        {
-          Id_Input_Project: keys.Id_Input_Project,
-          Id_Input_Event: session,
-          Id_Admin_User: connection.userId,
-          Comment: text,
-        },
-        when,
-      );
-      const user = findUser(backend.db, connection.userId);
-      const echoed = {
-        ...record,
-        Id_Input_Ask: id,
-        Id_Admin_Company: keys.Id_Admin_Company,
-        Id_Input_Community: keys.Id_Input_Community,
-        Id_Input_Project: keys.Id_Input_Project,
-        Id_Input_Event: session,
-        Id_Admin_User: connection.userId,
-        Name_User: user?.Name_User ?? "",
-        Surname_User: user?.Surname_User ?? "",
-        Avatar: user?.Avatar ? backend.serverRoot() + user.Avatar : "",
-        Version: user?.Version ?? "",
-        Comment: text,
-        Count_Like: 0,
-        Date_Registration_Ask_Local: when.toISOString(),
-        Token: token,
-      };
-      this.deliver(keys.Id_Input_Project, type, socket, () => echoed);
-      return null;
-    }
-
-    const changes: Record<string, (record: Record<string, unknown>) => AskChange> = {
-      AskMessageLike: (r) => ({ Count_Like: Math.max(0, Math.round(Number(r.Count_Like) || 0)) }),
-      AskMessageAnswered: () => ({ Situation_Ask: "answered" }),
-      AskMessageRemove: () => ({ Active: 0 }),
-      AskMessageRespondedRemove: () => ({ Active: 0 }),
-    };
-    const change = changes[type];
-    if (!change) return null;
-    const ask = findAsk(backend.db, idOf(record.Id_Input_Ask) ?? 0);
+    if (type === "AskMessageSend") return this.storeAsk(socket, connection, message, record);
+    const check = ASK_CHECKS[type];
+    if (!check) return null;
+    const { db } = this.options.backend;
+    const ask = findAsk(db, idOf(record.Id_Input_Ask) ?? 0);
     if (!ask) return "question";
-    if (!isGuestOf(backend.db, connection.userId, ask.Id_Input_Project)) return NOT_A_GUEST;
-    const applied = change(record);
-    updateAsk(backend.db, ask.Id_Input_Ask, applied);
-    const echoed = {
-      ...record,
-      Id_Input_Ask: ask.Id_Input_Ask,
-      Id_Input_Project: ask.Id_Input_Project,
-      Id_Input_Event: ask.Id_Input_Event,
-      ...("Count_Like" in applied ? { Count_Like: applied.Count_Like } : {}),
-      ...("Situation_Ask" in applied ? { Situation_Ask: applied.Situation_Ask } : {}),
-      Token: token,
-    };
-    this.deliver(ask.Id_Input_Project, type, socket, () => echoed);
+    if (!onBoard(db, connection.userId, ask.Id_Input_Project)) return NOT_A_GUEST;
+    if (!check(db, ask, connection.userId, record)) return "change";
+    this.deliverAsk(ask, type, socket, "");
     return null;
+  }
+
+  private storeAsk(
+    socket: Socket,
+    connection: Connection,
+    message: DeviceMessage,
+    record: Record<string, unknown>,
+  ): Refusal | null {
+    const { backend } = this.options;
+    const session = idOf(record.Id_Input_Event) ?? idOf(message.Id_Input_Event);
+    const project = session ? projectOfSession(backend.db, session) : null;
+    const named = idOf(record.Id_Input_Project) ?? idOf(message.Id_Input_Project);
+    if (!session || project === null || (named !== null && named !== project)) return "event";
+    if (!onBoard(backend.db, connection.userId, project)) return NOT_A_GUEST;
+    const text = messageText(record.Comment);
+    if (text === null) return "record";
+    const id = insertAsk(backend.db, {
+      Id_Input_Project: project,
+      Id_Input_Event: session,
+      Id_Admin_User: connection.userId,
+      Comment: text,
+      User_Online_Live: 1,
+      when: backend.now(),
+    });
+    const ask = findAsk(backend.db, id);
+    if (ask) this.deliverAsk(ask, "AskMessageSend", socket, tokenOf(record.Token));
+    return null;
+  }
+
+  /**
+   * Sends the stored question to the event's devices and the sender, each with its own user's like
+   * of it. The server does not know which session a device shows: the device's dispatch keeps what
+   * belongs to the session it shows.
+   */
+  private deliverAsk(ask: AskRow, type: string, sender: Socket, token: TokenValue): void {
+    const io = this.io;
+    if (!io) return;
+    const { backend } = this.options;
+    const ids = new Set(io.sockets.adapter.rooms.get(roomOf(ask.Id_Input_Project)) ?? []);
+    ids.add(sender.id);
+    const byUser = new Map<number, string[]>();
+    for (const id of ids) {
+      const connection = this.open.get(id);
+      if (!connection) continue;
+      const same = byUser.get(connection.userId);
+      if (same) same.push(id);
+      else byUser.set(connection.userId, [id]);
+    }
+    for (const id of ids) this.hold(io.sockets.sockets.get(id));
+    for (const [userId, sockets] of byUser) {
+      const view = askView(backend.db, ask.Id_Input_Ask, userId);
+      if (!view) continue;
+      const record = questionRecord(backend, view, token);
+      io.to(sockets).emit("message", JSON.stringify({ type, LastAction: JSON.stringify(record) }));
+    }
   }
 
   // ---- delivery --------------------------------------------------------------------

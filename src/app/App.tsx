@@ -32,6 +32,12 @@ const CalendarView = lazy(() => import("../directory/calendar_view"));
 const CalendarDetailView = lazy(() => import("../directory/calendar_detail_view"));
 const FeedView = lazy(() => import("../eventapp/feed/feed_view"));
 const FeedCommentView = lazy(() => import("../eventapp/feed/feed_comment_view"));
+const ScheduleView = lazy(() => import("../eventapp/programme/schedule_view"));
+const ScheduleSessionView = lazy(() => import("../eventapp/programme/schedule_session_view"));
+const WhoDoesView = lazy(() => import("../eventapp/programme/whodoes_view"));
+const WhoDoesDetailView = lazy(() => import("../eventapp/programme/whodoes_detail_view"));
+const NowListView = lazy(() => import("../eventapp/live/now_list_view"));
+const NowViewView = lazy(() => import("../eventapp/live/now_view_view"));
 const ModalServiceMapHost = lazy(async () => ({
   default: (await import("../ui/modal_service_map_view")).ModalServiceMapHost,
 }));
@@ -133,6 +139,36 @@ const SCREEN_VIEWS: ScreenViews = {
   "app.feed-comment": (
     <LazyPage className="feed-screen">
       <FeedCommentView />
+    </LazyPage>
+  ),
+  "app.schedule": (
+    <LazyPage className="schedule-screen">
+      <ScheduleView />
+    </LazyPage>
+  ),
+  "app.schedule_view": (
+    <LazyPage className="schedule-screen">
+      <ScheduleSessionView />
+    </LazyPage>
+  ),
+  "app.whodoes": (
+    <LazyPage className="whodoes-screen">
+      <WhoDoesView />
+    </LazyPage>
+  ),
+  "app.whodoes_view": (
+    <LazyPage className="whodoes-screen">
+      <WhoDoesDetailView />
+    </LazyPage>
+  ),
+  "app.now": (
+    <LazyPage className="now-screen">
+      <NowListView />
+    </LazyPage>
+  ),
+  "app.now_view": (
+    <LazyPage className="now-view-screen">
+      <NowViewView />
     </LazyPage>
   ),
 };

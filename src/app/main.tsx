@@ -3,6 +3,7 @@ import "../ui/ionic_text_guard_install";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import type { AppContext } from "../core/app_context";
+import { fullRoute } from "../core/screens";
 import { parseSettings } from "../core/settings";
 import { DatePickerState } from "../ui/date_picker_state";
 import { UiState } from "../ui/ui_state";
@@ -35,8 +36,10 @@ async function boot(): Promise<void> {
   const { ports, facebookSim } = await selectPorts(settings, { ui, datePicker, sessionMapsKey }, early);
   const context = createAppContext(settings, ports, currentPlatform());
   session = context.globalVariables;
-  // Every run begins on the start screen, whatever address the page was loaded at.
-  history.replaceState(null, "", "/root");
+  // Every run begins on the start screen, whatever address the page was loaded at. The navigator
+  // hears of it now, before the router's first report, so start-up does not go there a second time.
+  history.replaceState(null, "", fullRoute("root"));
+  context.navigator.locationChanged(fullRoute("root"));
   const host = document.getElementById("app");
   if (!host) return;
   createRoot(host, {

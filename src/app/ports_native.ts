@@ -7,6 +7,7 @@ import { NativeClipboardPort } from "../platform/native/clipboard_native";
 import { NativeFacebookPort } from "../platform/native/facebook_native";
 import { NativeHttpPort } from "../platform/native/http_native";
 import { NativeKeyboardPort } from "../platform/native/keyboard_native";
+import { NativeOpenerPort } from "../platform/native/opener_native";
 import { NativePositionPort } from "../platform/native/position_native";
 import { NativePushPort } from "../platform/native/push_native";
 import { NativeSecretsPort } from "../platform/native/secrets_native";
@@ -39,6 +40,7 @@ export function nativePorts(settings: Settings, shared: SharedPorts, simRoot: st
     ui: shared.ui,
     facebook: shared.simFacebook ?? new NativeFacebookPort(),
     browser: new NativeBrowserPort(),
+    opener: new NativeOpenerPort(),
     datePicker: shared.datePicker,
     camera: new NativeCameraPort(),
     clipboard: new NativeClipboardPort(),

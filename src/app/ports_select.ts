@@ -2,7 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import type { AppContext } from "../core/app_context";
 import type { Settings } from "../core/settings";
 import type { MapsPort } from "../platform/maps_port";
-import type { FacebookPort, Ports, SqlPort } from "../platform/ports";
+import type { DevicePort, FacebookPort, Ports, SqlPort } from "../platform/ports";
 import type { SimFacebookPort } from "../platform/sim/facebook_sim";
 import { SimPushPort } from "../platform/sim/push_sim";
 import { WebAppStatePort } from "../platform/web/app_state_web";
@@ -13,6 +13,7 @@ import { WebClipboardPort } from "../platform/web/clipboard_web";
 import { CapacitorDevicePort } from "../platform/web/device_web";
 import { WebHttpPort } from "../platform/web/http_web";
 import { WebKeyboardPort } from "../platform/web/keyboard_web";
+import { WebOpenerPort } from "../platform/web/opener_web";
 import { WebPositionPort } from "../platform/web/position_web";
 import { WebPushPort } from "../platform/web/push_web";
 import { WebSecretsPort } from "../platform/web/secrets_web";
@@ -60,7 +61,7 @@ export async function selectPorts(
   settings: Settings,
   views: ViewPorts,
   /** Ports the entry started before settings.json was read. */
-  started: { sql?: SqlPort | undefined } = {},
+  started: { sql?: SqlPort | undefined; device?: DevicePort | undefined } = {},
 ): Promise<SelectedPorts> {
   const simRoot = new URL("/sim/", settings.serverRoot).href;
   const sim = settings.services === "sim";
@@ -87,7 +88,7 @@ export async function selectPorts(
     sql: started.sql ?? new WebSqlPort(),
     secrets: new WebSecretsPort(),
     socket: new SocketIoPort(),
-    device: new CapacitorDevicePort(),
+    device: started.device ?? new CapacitorDevicePort(),
     position: new WebPositionPort(),
     push: sim ? new SimPushPort(simRoot) : new WebPushPort(),
     badge: new WebBadgePort(),
@@ -97,6 +98,7 @@ export async function selectPorts(
     ui: views.ui,
     facebook: simFacebook ?? new NoFacebook(),
     browser: new WebBrowserPort(),
+    opener: new WebOpenerPort(),
     datePicker: views.datePicker,
     camera: new WebCameraPort(),
     clipboard: new WebClipboardPort(),

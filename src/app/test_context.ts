@@ -15,6 +15,7 @@ import {
   FakeHttp,
   FakeKeyboard,
   FakeMaps,
+  FakeOpener,
   FakePosition,
   FakePush,
   FakeSocketPort,
@@ -40,6 +41,7 @@ export interface TestContext {
   sql: MemorySqlPort;
   facebook: FakeFacebook;
   browser: FakeBrowser;
+  opener: FakeOpener;
   datePicker: FakeDatePicker;
   camera: FakeCamera;
   clipboard: FakeClipboard;
@@ -68,6 +70,7 @@ export function createTestContext(
     sql: new MemorySqlPort(),
     facebook: new FakeFacebook(),
     browser: new FakeBrowser(),
+    opener: new FakeOpener(),
     datePicker: new FakeDatePicker(),
     camera: new FakeCamera(),
     clipboard: new FakeClipboard(),
@@ -89,6 +92,7 @@ export function createTestContext(
     ui: fakes.ui,
     facebook: fakes.facebook,
     browser: fakes.browser,
+    opener: fakes.opener,
     datePicker: fakes.datePicker,
     camera: fakes.camera,
     clipboard: fakes.clipboard,

@@ -9,7 +9,7 @@ import {
   FakeStatusBar,
   json,
 } from "../platform/fake/fakes";
-import type { HttpResult, PositionResult } from "../platform/ports";
+import type { HttpResult, PositionPort, PositionResult } from "../platform/ports";
 import { RecordingUi } from "../ui/recording_ui";
 import { Navigator } from "./navigator";
 import { RootScreen } from "./root";
@@ -23,6 +23,10 @@ interface Options {
   position?: PositionResult;
   push?: ConstructorParameters<typeof FakePush>[0];
   platform?: "android" | "ios" | "web";
+  /** A position service of the test's own, in place of one that answers `position` at once. */
+  positionPort?: PositionPort;
+  /** Each call the start-up makes on the store, in order. */
+  storeCalls?: string[];
 }
 
 const welcome = {
@@ -47,23 +51,55 @@ function harness(options: Options = {}) {
   const position = new FakePosition(options.position);
   const statusBar = new FakeStatusBar();
   const keyboard = new FakeKeyboard();
+  const calls = options.storeCalls ?? [];
+  const navigator = new Navigator(ui);
   const startup = new Startup({
     session,
     node,
-    ports: { http, device: new FakeDevice(), position, push, keyboard, statusBar, ui },
-    store: { initialize: async () => options.storeOpens ?? true },
+    ports: {
+      http,
+      device: new FakeDevice(),
+      position: options.positionPort ?? position,
+      push,
+      keyboard,
+      statusBar,
+      ui,
+    },
+    store: {
+      initialize: async () => {
+        calls.push("initialize");
+        return options.storeOpens ?? true;
+      },
+    },
     records: {
-      getUser: async () => options.user ?? {},
+      getUser: async () => {
+        calls.push("getUser");
+        return options.user ?? {};
+      },
       getProjectEvent: async () => options.openEvent ?? {},
     },
-    navigator: new Navigator(ui),
+    navigator,
     root: new RootScreen(),
     notify: (text) => notices.push(text),
     platform: options.platform ?? "android",
   });
   const root = (startup as unknown as { deps: { root: RootScreen } }).deps.root;
   const sentFields = (i = 0) => qs.parse(http.sent[i]?.body ?? "") as Record<string, Record<string, string>>;
-  return { session, node, ui, http, notices, push, position, statusBar, keyboard, startup, root, sentFields };
+  return {
+    session,
+    node,
+    ui,
+    http,
+    notices,
+    push,
+    position,
+    statusBar,
+    keyboard,
+    startup,
+    root,
+    navigator,
+    sentFields,
+  };
 }
 
 async function settle() {
@@ -209,10 +245,14 @@ describe("start-up", () => {
     expect(h.sentFields().Device?.Id_Registration).toBe("");
   });
 
-  it("with the position refused still sends the request, with empty coordinates", async () => {
-    const h = harness({ position: { ok: false, reason: "denied" } });
+  it.each<[string, PositionPort]>([
+    ["refused", { current: async () => ({ ok: false, reason: "denied" }) }],
+    ["failing with a throw", { current: async () => Promise.reject(new Error("no service")) }],
+  ])("with the position %s still sends the request, with empty coordinates", async (_, positionPort) => {
+    const h = harness({ positionPort });
     await h.startup.start();
     await settle();
+    expect(h.http.sent).toHaveLength(1);
     expect(h.sentFields().Device).toMatchObject({ Latitude: "", Longitude: "" });
   });
 
@@ -233,6 +273,72 @@ describe("start-up", () => {
     await settle();
     expect(h.notices).toContain("Could not connect to the database.");
     expect(h.http.sent).toHaveLength(1);
+  });
+
+  it("asks the push service while the position is still sought, and sends the request once both have answered", async () => {
+    let answer: (result: PositionResult) => void = () => {};
+    const positionPort: PositionPort = {
+      current: () => new Promise((resolve) => (answer = resolve)),
+    };
+    const h = harness({ positionPort });
+    void h.startup.start();
+    await settle();
+    // The push service has registered; the request still waits for the position.
+    expect(h.push.options).toEqual({ android: { senderID: "123456789012" } });
+    expect(h.session.Device.Id_Registration).toBe("reg-1");
+    expect(h.http.sent).toHaveLength(0);
+    answer({ ok: true, latitude: -23.5, longitude: -46.6 });
+    await settle();
+    expect(h.http.sent).toHaveLength(1);
+    expect(h.sentFields().Device).toMatchObject({
+      Id_Registration: "reg-1",
+      Latitude: "-23.5",
+      Longitude: "-46.6",
+    });
+  });
+
+  it("when the push service never answers and the position runs to its limit, goes on once after the push limit", async () => {
+    const positionPort: PositionPort = {
+      current: (options) =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve({ ok: false, reason: "timeout" }), options.timeoutMs),
+        ),
+    };
+    const h = harness({ positionPort, push: { silent: true } });
+    void h.startup.start();
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(h.http.sent).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(h.http.sent).toHaveLength(1);
+    expect(h.sentFields().Device).toMatchObject({ Id_Registration: "", Latitude: "", Longitude: "" });
+  });
+
+  it("reads the stored user behind the schema creation at start, and a retry reads it again", async () => {
+    const storeCalls: string[] = [];
+    const h = harness({ storeCalls, user: { Id_User: 1, Id_Admin_User: 3 } });
+    h.http.answerNext({ kind: "no-answer", reason: "down" });
+    const starting = h.startup.start();
+    // Both are asked before the device services have answered.
+    expect(storeCalls).toEqual(["initialize", "getUser"]);
+    await starting;
+    await settle();
+    expect(storeCalls).toEqual(["initialize", "getUser"]);
+    expect(h.sentFields().dataUserServer).toMatchObject({ Id_User: "1" });
+    h.root.pressRetry();
+    await vi.advanceTimersByTimeAsync(1100);
+    await settle();
+    expect(storeCalls).toEqual(["initialize", "getUser", "getUser"]);
+    expect(h.http.sent).toHaveLength(2);
+  });
+
+  it("does not go to the start screen again when the page already shows it", async () => {
+    const h = harness();
+    h.http.responder = () => json({ success: false, message: [""], dct: {}, return_data: {} });
+    h.navigator.locationChanged("/root");
+    await h.startup.start();
+    await settle();
+    expect(h.ui.navigations.map((n) => n.path)).toEqual(["/login"]);
   });
 
   it("on a browser asks push with no options and leaves the status bar alone", async () => {

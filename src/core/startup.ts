@@ -47,30 +47,48 @@ function hasOpenEvent(record: EventRecord): boolean {
 
 export class Startup {
   private bootstrapped = false;
+  /** The stored user as read at start-up, for the first bootstrap only (a retry reads it again). */
+  private storedUser: Promise<UserRecord> | undefined;
 
   constructor(private readonly deps: StartupDeps) {}
 
-  /** Runs once the platform reports that it is ready. */
+  /**
+   * Runs once the platform reports that it is ready. The steps go in their order, but none waits on
+   * an answer it does not use: the stored user is read behind the schema creation while the device
+   * services answer, and the push service is asked while the position is still sought. The bootstrap
+   * waits for both of those, so the start-up request carries the same record either way.
+   */
   async start(): Promise<void> {
     const { session, ports, navigator } = this.deps;
     // The store queues its schema creation before any later read, so start-up does not wait for it.
     void this.deps.store.initialize().then((ok) => {
       if (!ok) this.deps.notify(DB_FAILURE_TEXT, "error");
     });
+    const storedUser = this.deps.records.getUser();
+    // Taken by the bootstrap; a failure is the bootstrap's, as it was when the read came there.
+    storedUser.catch(() => undefined);
+    this.storedUser = storedUser;
     const [info, language] = await Promise.all([ports.device.info(), ports.device.languageTag()]);
     session.Device = { ...session.Device, ...info, Language: language };
-    navigator.go("root", undefined, { root: true });
+    // The page is normally put at the start screen before its first render; going there again would
+    // only redraw it.
+    if (navigator.current !== "root") navigator.go("root", undefined, { root: true });
     void ports.keyboard.setAccessoryBarVisible(false);
     void ports.keyboard.setScrollDisabled(true);
     if (this.deps.platform === "android") void ports.statusBar.setBackgroundColor("#333");
-    const position = await ports.position.current({ timeoutMs: POSITION_TIMEOUT_MS, highAccuracy: false });
-    if (position.ok) {
-      session.Device = { ...session.Device, Latitude: position.latitude, Longitude: position.longitude };
-    }
-    this.registerPush();
+    const located = ports.position.current({ timeoutMs: POSITION_TIMEOUT_MS, highAccuracy: false }).then(
+      (position) => {
+        if (!position.ok) return;
+        session.Device = { ...session.Device, Latitude: position.latitude, Longitude: position.longitude };
+      },
+      // A position service that throws has found no position: start-up goes on without one.
+      () => undefined,
+    );
+    this.registerPush(located);
   }
 
-  private registerPush(): void {
+  /** Registers for push; its one report (or the time limit) runs the bootstrap once `located` has settled. */
+  private registerPush(located: Promise<void>): void {
     const { session, ports } = this.deps;
     const options: PushOptions = {};
     if (this.deps.platform === "android") options.android = session.pushNotification.androidConfig;
@@ -79,7 +97,7 @@ export class Startup {
       if (this.bootstrapped) return;
       this.bootstrapped = true;
       clearTimeout(waiting);
-      void this.bootstrap();
+      void located.then(() => this.bootstrap());
     };
     const waiting = setTimeout(proceed, PUSH_WAIT_MS);
     ports.push.register(options, {
@@ -98,7 +116,9 @@ export class Startup {
   /** Sends the stored user to the backend and chooses the first screen. */
   async bootstrap(): Promise<void> {
     const { session, node, ports, records, navigator, root } = this.deps;
-    const user = await records.getUser();
+    const early = this.storedUser;
+    this.storedUser = undefined;
+    const user = await (early ?? records.getUser());
     session.DataSqLite.Id_User = Number(user.Id_User ?? 0) || 0;
     const body = encodeForm([
       ["Device", session.Device as unknown as FormValue],

@@ -1,18 +1,22 @@
 import { IonButton } from "@ionic/react";
 import { arrowUndo, newspaperOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
 import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "../ui/ionic_later";
 import { useApp } from "../ui/react_context";
 import { eventAppShell } from "./shell";
 
 /**
  * The header of the event app's top screens: the leave button at the left, the event's name centred
- * and, where asked, the button that opens the feed at the right.
+ * and, where asked, the button that opens the feed at the right. `children` go under them, inside the
+ * header (a screen's search bar).
  */
 export const EventTopHeader = observer(function EventTopHeader({
   feedButton = true,
+  children,
 }: {
   feedButton?: boolean;
+  children?: ReactNode;
 }) {
   const ctx = useApp();
   const shell = eventAppShell(ctx);
@@ -35,6 +39,7 @@ export const EventTopHeader = observer(function EventTopHeader({
           )}
         </IonButtons>
       </IonToolbar>
+      {children}
     </IonHeader>
   );
 });

@@ -20,11 +20,7 @@ import { EventDetailHeader, EventTopHeader } from "./shell_header_view";
 import "./shell.css";
 
 /** The detail screens still drawn by the frame: where back leads, and their title. */
-const DETAIL_SCREENS: Record<string, { back: string; titleKey: string }> = {
-  "app.schedule_view": { back: "/app/schedule", titleKey: "schedule" },
-  "app.whodoes_view": { back: "/app/whodoes", titleKey: "who_does" },
-  "app.now_view": { back: "/app/now", titleKey: "app_now" },
-};
+const DETAIL_SCREENS: Record<string, { back: string; titleKey: string }> = {};
 
 const ICONS: Record<EventAppTab, { active: string; inactive: string }> = {
   schedule: { active: documentText, inactive: documentTextOutline },

@@ -101,6 +101,11 @@ export class LoadingSistem {
     this.stickyNotifications(failureNoticeText(reply.message), "error");
   }
 
+  /** Whether the busy overlay shows; a screen may wait for it to go before it starts a load. */
+  get loadingShown(): boolean {
+    return this.busy;
+  }
+
   showLoading(): void {
     if (this.busy) return;
     this.busy = true;

@@ -699,11 +699,21 @@ describe("server messages", () => {
       },
     ],
     [
-      "an own like of a question is dropped",
+      "a like of the user's own question reaches the asker too",
       {
         type: "AskMessageLike",
         current: "app.now_view",
         record: { Id_Input_Event: 900, Id_Admin_User: own },
+        expected: ["ask.like"],
+      },
+    ],
+    [
+      "a like while the answered segment shows is dropped",
+      {
+        type: "AskMessageLike",
+        current: "app.now_view",
+        tab: "live_responded",
+        record: { Id_Input_Event: 900, Id_Admin_User: other },
         expected: [],
       },
     ],
@@ -717,12 +727,21 @@ describe("server messages", () => {
       },
     ],
     [
-      "a removal from the answered list on its segment",
+      "the removal of the user's own question by staff reaches the asker",
+      {
+        type: "AskMessageRemove",
+        current: "app.now_view",
+        record: { Id_Input_Event: 900, Id_Admin_User: own },
+        expected: ["ask.remove"],
+      },
+    ],
+    [
+      "a removal from the answered list on its segment, the user's own question included",
       {
         type: "AskMessageRespondedRemove",
         current: "app.now_view",
         tab: "live_responded",
-        record: { Id_Input_Event: 900, Id_Admin_User: other },
+        record: { Id_Input_Event: 900, Id_Admin_User: own },
         expected: ["responded.remove"],
       },
     ],
@@ -765,11 +784,30 @@ describe("server messages", () => {
       },
     ],
     [
-      "an own answer mark is dropped",
+      "the answer mark of the user's own question leaves the asker's ask list",
       {
         type: "AskMessageAnswered",
         current: "app.now_view",
         record: { Id_Input_Event: 900, Id_Admin_User: own },
+        expected: ["ask.remove"],
+      },
+    ],
+    [
+      "the answer mark of the user's own question joins the asker's answered list",
+      {
+        type: "AskMessageAnswered",
+        current: "app.now_view",
+        tab: "live_responded",
+        record: { Id_Input_Event: 900, Id_Admin_User: own },
+        expected: ["responded.insert"],
+      },
+    ],
+    [
+      "an answer mark for another session is dropped",
+      {
+        type: "AskMessageAnswered",
+        current: "app.now_view",
+        record: { Id_Input_Event: "901", Id_Admin_User: other },
         expected: [],
       },
     ],

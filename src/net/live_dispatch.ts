@@ -55,17 +55,19 @@ export function deliveriesFor(type: string, record: DispatchRecord, state: Dispa
   }
 
   if (!onNowView || !sameSession) return [];
+  // A question record names its asker, not who liked, removed or answered it: a test of "own" on
+  // those would keep the asker from ever seeing them. The merges change nothing the second time, so
+  // the actor's own echo is harmless.
   switch (type) {
     case "AskMessageSend":
       return tab === "live_ask" ? [{ to: "now_ask", action: own ? "update" : "insert" }] : [];
     case "AskMessageLike":
-      return tab === "live_ask" && !own ? [{ to: "now_ask", action: "like" }] : [];
+      return tab === "live_ask" ? [{ to: "now_ask", action: "like" }] : [];
     case "AskMessageRemove":
-      return tab === "live_ask" && !own ? [{ to: "now_ask", action: "remove" }] : [];
+      return tab === "live_ask" ? [{ to: "now_ask", action: "remove" }] : [];
     case "AskMessageRespondedRemove":
-      return tab === "live_responded" && !own ? [{ to: "now_responded", action: "remove" }] : [];
+      return tab === "live_responded" ? [{ to: "now_responded", action: "remove" }] : [];
     case "AskMessageAnswered":
-      if (own) return [];
       if (tab === "live_ask") return [{ to: "now_ask", action: "remove" }];
       if (tab === "live_responded") return [{ to: "now_responded", action: "insert" }];
       return [];

@@ -231,6 +231,12 @@ export interface BrowserPort {
   open(url: string): Promise<void>;
 }
 
+/** The system's opener of outside apps (a navigation app's "waze://..." address). */
+export interface OpenerPort {
+  /** Asks the system to open the address outside the app; false when it was refused or failed. */
+  openOutside(url: string): Promise<boolean>;
+}
+
 export interface DatePickerOptions {
   /** Dates as "YYYY-MM-DD". */
   min: string;
@@ -300,6 +306,7 @@ export interface Ports {
   ui: UiPort;
   facebook: FacebookPort;
   browser: BrowserPort;
+  opener: OpenerPort;
   datePicker: DatePickerPort;
   camera: CameraPort;
   clipboard: ClipboardPort;

@@ -34,6 +34,18 @@ import {
   IonItem as IonItemElement,
 } from "@ionic/core/components/ion-item.js";
 import {
+  defineCustomElement as defineItemOption,
+  IonItemOption as IonItemOptionElement,
+} from "@ionic/core/components/ion-item-option.js";
+import {
+  defineCustomElement as defineItemOptions,
+  IonItemOptions as IonItemOptionsElement,
+} from "@ionic/core/components/ion-item-options.js";
+import {
+  defineCustomElement as defineItemSliding,
+  IonItemSliding as IonItemSlidingElement,
+} from "@ionic/core/components/ion-item-sliding.js";
+import {
   defineCustomElement as defineLabel,
   IonLabel as IonLabelElement,
 } from "@ionic/core/components/ion-label.js";
@@ -123,6 +135,25 @@ export const IonFooter = /*@__PURE__*/ wrap<typeof Ionic.IonFooter>(
 );
 // Rows with their own tap handler; @ionic/react's item also routes by `routerLink`, which no row uses.
 export const IonItem = /*@__PURE__*/ wrap<typeof Ionic.IonItem>("ion-item", IonItemElement, defineItem);
+/** Rows whose option buttons a swipe reveals (the live view's questions). */
+export const IonItemSliding = /*@__PURE__*/ wrap<typeof Ionic.IonItemSliding>(
+  "ion-item-sliding",
+  IonItemSlidingElement,
+  defineItemSliding,
+  { onIonDrag: "ionDrag" },
+);
+export const IonItemOptions = /*@__PURE__*/ wrap<typeof Ionic.IonItemOptions>(
+  "ion-item-options",
+  IonItemOptionsElement,
+  defineItemOptions,
+  { onIonSwipe: "ionSwipe" },
+);
+// Buttons with their own tap handler; @ionic/react's option also routes by `routerLink`, which none uses.
+export const IonItemOption = /*@__PURE__*/ wrap<typeof Ionic.IonItemOption>(
+  "ion-item-option",
+  IonItemOptionElement,
+  defineItemOption,
+);
 export const IonLabel = /*@__PURE__*/ wrap<typeof Ionic.IonLabel>("ion-label", IonLabelElement, defineLabel);
 export const IonList = /*@__PURE__*/ wrap<typeof Ionic.IonList>("ion-list", IonListElement, defineList);
 export const IonListHeader = /*@__PURE__*/ wrap<typeof Ionic.IonListHeader>(

@@ -49,6 +49,9 @@ function PagedListImpl<T>(props: PagedListProps<T>) {
   const fire = useCallback(() => {
     const now = latest.current;
     if (!now.armed || now.asking || !now.onEnd) return;
+    // Marked at once: the observer and a frame's look may both report the end before the render
+    // that takes `asking`, and a list without an in-flight flag would ask for one page twice.
+    now.asking = true;
     setAsking(true);
     now.onEnd();
   }, []);
@@ -79,6 +82,7 @@ function PagedListImpl<T>(props: PagedListProps<T>) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: each bump of `settled` is the event itself
   useEffect(() => {
     void refresher.current?.complete();
+    latest.current.asking = false;
     setAsking(false);
     const frame = requestAnimationFrame(() => {
       if (endInView()) fire();

@@ -26,7 +26,8 @@ export function sameToken(a: unknown, b: unknown): boolean {
   return x !== undefined && x === tokenValue(b);
 }
 
-function tokenValue(value: unknown): number | undefined {
+/** A token as a number; undefined for an empty or malformed one, which matches nothing. */
+export function tokenValue(value: unknown): number | undefined {
   if (typeof value === "number") return Number.isFinite(value) && value > 0 ? value : undefined;
   if (typeof value === "string" && /^\d+$/.test(value.trim())) {
     const n = Number(value.trim());

@@ -20,6 +20,7 @@ import type {
   HttpRequest,
   HttpResult,
   KeyboardPort,
+  OpenerPort,
   PictureOptions,
   PictureResult,
   PositionPort,
@@ -175,6 +176,16 @@ export class FakeBrowser implements BrowserPort {
   opened: string[] = [];
   async open(url: string): Promise<void> {
     this.opened.push(url);
+  }
+}
+
+/** Records the addresses handed to the system; answers `answer` (false: the system refused). */
+export class FakeOpener implements OpenerPort {
+  opened: string[] = [];
+  answer = true;
+  async openOutside(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return this.answer;
   }
 }
 

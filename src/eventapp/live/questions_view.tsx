@@ -1,0 +1,265 @@
+import { heart, heartOutline, send } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useEffect, useMemo, useRef } from "react";
+import { textOf } from "../../core/coerce";
+import { localeOf } from "../../core/date_locale";
+import type { QuestionRecord } from "../../core/records";
+import {
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonTextarea,
+} from "../../ui/ionic_later";
+import { PagedList } from "../../ui/paged_list_view";
+import { useApp } from "../../ui/react_context";
+import { Age } from "../feed/post_card_view";
+import type { NowViewScreen } from "./now_view";
+import { MAX_QUESTION_LENGTH, type QuestionBoard } from "./questions";
+import "./live.css";
+
+/** Overlays that take the focus for themselves while they show: the compose box leaves it to them. */
+const FOCUS_TAKERS = "ion-action-sheet, ion-alert, ion-modal, ion-popover, ion-picker";
+
+/** A stable key per question object, kept while a provisional question is confirmed in place. */
+function useQuestionKeys(): (question: object) => number {
+  return useMemo(() => {
+    const keys = new WeakMap<object, number>();
+    let next = 1;
+    return (question: object) => {
+      let key = keys.get(question);
+      if (key === undefined) {
+        key = next++;
+        keys.set(question, key);
+      }
+      return key;
+    };
+  }, []);
+}
+
+function useLocale(): string {
+  return localeOf(useApp().globalVariables.userData.Language);
+}
+
+type ListName = "ask" | "responded";
+
+/** The question, its age and its likes; in the ask list a tap likes or unlikes it. */
+const QuestionBody = observer(function QuestionBody({
+  question,
+  board,
+  list,
+  locale,
+}: {
+  question: QuestionRecord;
+  board: QuestionBoard;
+  list: ListName;
+  locale: string;
+}) {
+  const provisional = !(Number(question.Id_Input_Ask) > 0);
+  const liked = Number(question.Id_Input_Ask_Like) > 0;
+  const inner = (
+    <>
+      <span className="question-text">{textOf(question.Comment)}</span>
+      <span className="question-meta">
+        <Age date={question.Date_Registration_Ask_Local} locale={locale} />
+        <span className={liked ? "question-likes liked" : "question-likes"}>
+          <IonIcon icon={liked ? heart : heartOutline} aria-hidden="true" />
+          <span className="question-count">{textOf(question.Count_Like)}</span>
+        </span>
+      </span>
+    </>
+  );
+  const className = provisional ? "question-row pending" : "question-row";
+  if (list === "responded") return <div className={className}>{inner}</div>;
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-pressed={liked}
+      onClick={() => void board.likeAsk(question)}
+    >
+      {inner}
+    </button>
+  );
+});
+
+/** A row, with its option buttons behind a swipe to the left when the user has any. */
+const QuestionRow = observer(function QuestionRow({
+  question,
+  board,
+  list,
+  locale,
+}: {
+  question: QuestionRecord;
+  board: QuestionBoard;
+  list: ListName;
+  locale: string;
+}) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const options = board.optionsOf(question, list);
+  const body = <QuestionBody question={question} board={board} list={list} locale={locale} />;
+  return (
+    // The virtualised list draws the list and each row's wrapper; an li would sit in a div.
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    <div role="listitem" className="question-slot">
+      {options.length === 0 ? (
+        body
+      ) : (
+        <IonItemSliding ref={sliding} className="question-sliding">
+          <IonItem lines="none" className="question-item">
+            {body}
+          </IonItem>
+          <IonItemOptions side="end">
+            {options.map((option) => (
+              <IonItemOption
+                key={option.key}
+                className={`question-option option-${option.key}`}
+                onClick={() => {
+                  // The buttons close before the confirmation sheet opens.
+                  void sliding.current?.close();
+                  option.open();
+                }}
+              >
+                {board.text(option.key)}
+              </IonItemOption>
+            ))}
+          </IonItemOptions>
+        </IonItemSliding>
+      )}
+    </div>
+  );
+});
+
+/** The questions not yet answered, or `ask_your_question` while there are none. */
+export const AskList = observer(function AskList({ screen }: { screen: NowViewScreen }) {
+  const { board } = screen;
+  const t = (key: string) => screen.text(key);
+  const keyOf = useQuestionKeys();
+  const locale = useLocale();
+  const holder = useRef<HTMLDivElement>(null);
+
+  useEffect(
+    () =>
+      board.attachView({
+        scrollAskToTop: () => void holder.current?.querySelector("ion-content")?.scrollToTop(300),
+      }),
+    [board],
+  );
+
+  return (
+    <div ref={holder} className="question-holder" hidden={screen.Activate_Tab !== "live_ask"}>
+      <PagedList<QuestionRecord>
+        className="question-list"
+        label={t("ask")}
+        rows={board.ask_event}
+        rowKey={(question) => keyOf(question)}
+        renderRow={(question) => <QuestionRow question={question} board={board} list="ask" locale={locale} />}
+        noData={board.askNoData}
+        noDataText={t("ask_your_question")}
+        onPull={() => void board.openMessagesAskUsers(0)}
+        pullingText={t("pull_refresh")}
+        refreshingText={t("txt_loading")}
+        onEnd={() => void board.openMessagesAskUsers(1)}
+        endArmed={board.askTrack.armed}
+        settled={board.askSettled}
+        hidden={screen.Activate_Tab !== "live_ask"}
+      />
+    </div>
+  );
+});
+
+/** The answered questions: no panel of their own and no compose bar. */
+export const RespondedList = observer(function RespondedList({ screen }: { screen: NowViewScreen }) {
+  const { board } = screen;
+  const t = (key: string) => screen.text(key);
+  const keyOf = useQuestionKeys();
+  const locale = useLocale();
+  return (
+    <div className="question-holder" hidden={screen.Activate_Tab !== "live_responded"}>
+      <PagedList<QuestionRecord>
+        className="question-list"
+        label={t("responded")}
+        rows={board.responded_event}
+        rowKey={(question) => keyOf(question)}
+        renderRow={(question) => (
+          <QuestionRow question={question} board={board} list="responded" locale={locale} />
+        )}
+        onPull={() => void board.refreshMessagesRespondedUsers()}
+        pullingText={t("pull_refresh")}
+        refreshingText={t("txt_loading")}
+        onEnd={() => void board.openMessagesRespondedUsers()}
+        endArmed={board.respondedArmed}
+        settled={board.respondedSettled}
+        hidden={screen.Activate_Tab !== "live_responded"}
+      />
+    </div>
+  );
+});
+
+/**
+ * The compose bar under the ask list. The box keeps the focus while the ask list shows: a tap on
+ * the send button or on a row leaves the keyboard open.
+ */
+export const ComposeBar = observer(function ComposeBar({ screen }: { screen: NowViewScreen }) {
+  const { board } = screen;
+  const { focusKeeper } = useApp();
+  const box = useRef<HTMLIonTextareaElement>(null);
+  const t = (key: string) => screen.text(key);
+  const shown = screen.Activate_Tab === "live_ask";
+  // The blur handler outlives renders: it reads whether the list is still shown from here.
+  const showing = useRef(shown);
+  showing.current = shown;
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const watcher = new ResizeObserver(() => board.composeBoxResized(element.getBoundingClientRect().height));
+    watcher.observe(element);
+    return () => watcher.disconnect();
+  }, [board]);
+
+  // Another segment hides the box: it gives the focus up, and does not take it back.
+  useEffect(() => {
+    if (shown) return;
+    void box.current?.getInputElement().then((input) => input.blur());
+  }, [shown]);
+
+  const refocus = () => {
+    const element = box.current;
+    if (!element?.isConnected || !showing.current) return;
+    // Taking the focus back from an overlay would fight the overlay's own hold on it.
+    if (document.querySelector(FOCUS_TAKERS)) return;
+    void element.setFocus();
+  };
+
+  return (
+    <div
+      className={board.composing ? "live-compose composing" : "live-compose"}
+      style={{ height: board.composeBarHeight }}
+    >
+      <IonTextarea
+        ref={box}
+        className="live-compose-box"
+        autoGrow
+        rows={1}
+        maxlength={MAX_QUESTION_LENGTH}
+        placeholder={t("send_message")}
+        value={board.composeText}
+        disabled={!screen.connectionWebSocket}
+        onIonInput={(e) => board.setComposeText(String(e.detail.value ?? ""))}
+        onIonFocus={() => focusKeeper.onFocus(() => board.composeFocused())}
+        onIonBlur={() => focusKeeper.onBlur(() => board.composeBlurred(), refocus)}
+      />
+      <button
+        type="button"
+        className="live-compose-send"
+        aria-label={t("bt_send") || "Send"}
+        disabled={!board.canSend}
+        onClick={() => board.sendMessageAsk()}
+      >
+        <IonIcon icon={send} aria-hidden="true" />
+      </button>
+    </div>
+  );
+});
