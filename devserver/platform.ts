@@ -28,6 +28,7 @@ import { findUser, findUserByFacebook, issueCredential } from "./db/users";
 import { type RealtimeControl, RealtimeServer } from "./realtime/server";
 import { type FacebookIdentitySummary, FacebookService, registerFacebook } from "./services/facebook";
 import { registerPictures } from "./services/pictures";
+import { PlacesService, registerPlaces } from "./services/places";
 import { PushService, registerPush } from "./services/push";
 import { registerStream, type StreamHost, startStreamHost } from "./services/stream";
 import { registerStaticApp } from "./static_app";
@@ -75,6 +76,8 @@ export interface PlatformControl {
   pushTo(registrationId: string, additionalData: Record<string, unknown>): boolean;
   /** The simulated Facebook's people, whether they authorised the app and whom they sign in as. */
   facebookIdentities(): FacebookIdentityState[];
+  /** The simulated places and geocoding services (the gazetteer), with their control. */
+  places: PlacesService;
   /** The e-mails the backend "sent" (password recovery), oldest first. */
   sentEmails(): SentEmail[];
   /** The push registration ids of the devices a user last started or signed in on. */
@@ -136,6 +139,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   const recorded = new Map<string, unknown[]>();
   const push = new PushService(db);
   const facebook = new FacebookService(FACEBOOK_IDENTITIES);
+  const places = new PlacesService();
   let webSocketClosed = 0;
 
   const realtime = new RealtimeServer({
@@ -205,6 +209,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   });
   registerPush(app, push);
   registerFacebook(app, facebook);
+  registerPlaces(app, places);
   registerStream(app, backend);
   app.post("/api/*", async (request, reply) => {
     const device = recordField(fieldsOf(request.body), "Device");
@@ -248,6 +253,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     requests: (path) => structuredClone(recorded.get(endpointKey(path)) ?? []),
     clearRequests: () => recorded.clear(),
     pushTo: (registrationId, additionalData) => push.send(registrationId, additionalData),
+    places,
     facebookIdentities: () =>
       facebook.list().map((identity) => ({
         ...identity,

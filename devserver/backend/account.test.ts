@@ -302,13 +302,13 @@ describe("updateAccountUser creating an account", () => {
     });
   });
 
-  it("does not save a signed-in user's profile yet", async () => {
+  it("does not treat a signed-in user's id as a new account: without that device's session it is refused", async () => {
     const bruno = { Id_Admin_User: 2, Barcode: "48201937" };
     const reply = await postFormJson(`${platform.serverRoot}controller_input_control/updateAccountUser`, {
       ...signedInEnvelope(bruno, new Date()),
       ...form({ Id_Admin_User: "2", Email_User: "other@kiravo.test" }),
     });
-    expect(reply).toEqual({ success: false, message: [dictionary.en.unknown_request], return_data: {} });
+    expect(reply).toEqual({ success: false, message: [dictionary.en.invalid_token], return_data: {} });
   });
 });
 

@@ -2,12 +2,14 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { noteDevice } from "../db/devices";
-import { isLanguage, languageFromTag } from "../db/language";
+import { isLanguage, type Language, languageFromTag } from "../db/language";
 import { recordEmail } from "../db/outbox";
+import { prepared } from "../db/statements";
 import {
   acceptCredential,
   createUser,
   type DeviceNote,
+  findUser,
   findUserByEmail,
   findUserByFacebook,
   hashPassword,
@@ -20,9 +22,11 @@ import {
   GENDERS,
   isEmailShape,
   MIN_PASSWORD_LENGTH,
+  NO_BIRTH,
   normalCellphone,
   normalCpf,
   parseBirth,
+  parseDisplayDate,
 } from "./account_fields";
 import { type Backend, type BackendReply, refusal, sessionMembers, Texts } from "./context";
 import type { DeviceSession } from "./device_session";
@@ -192,6 +196,172 @@ async function createAccount(
   return signedIn(backend, user, "account_created", deviceNote(fields), false, session);
 }
 
+/** The address columns a profile sends; `Id_Address` is the backend's own. */
+const ADDRESS_COLUMNS = [
+  "Name_Address",
+  "Name_Geolocation",
+  "Reference_Geolocation",
+  "Type_Geolocation",
+  "Latitude",
+  "Longitude",
+  "State",
+  "State_Short",
+  "City_Name",
+  "City_Latitude",
+  "City_Longitude",
+  "Country_Name",
+  "Country_Name_Short",
+  "Country_Latitude",
+  "Country_Longitude",
+  "Street",
+  "Number",
+  "Complement",
+  "Zipcode",
+  "Neighborhood",
+] as const;
+
+/** "YYYY-MM-DD" (maybe with a time) as kept; NO_BIRTH for none; null for no past calendar day. */
+export function profileBirth(text: string, today: Date): string | null {
+  const t = text.trim();
+  if (t === "" || /^0000-00-00/.test(t)) return NO_BIRTH;
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T][\d:.]*)?$/.exec(t);
+  if (!m) return null;
+  const date = parseDisplayDate(`${m[3]}/${m[2]}/${m[1]}`, "DD/MM/YYYY");
+  const p = (n: number) => String(n).padStart(2, "0");
+  const todayText = `${today.getFullYear()}-${p(today.getMonth() + 1)}-${p(today.getDate())}`;
+  return date !== null && date >= "1900-01-01" && date <= todayText ? date : null;
+}
+
+/** The profile's language, "pt-br" and "pt_br" alike; null for none of ours. */
+export function profileLanguage(text: string): Language | null {
+  const code = text.trim().toLowerCase().replace("-", "_");
+  return isLanguage(code) ? code : null;
+}
+
+/**
+ * The device session's credential of this user, or null. The envelope's id and token are no
+ * secret (the token is made of the barcode the pass shows), so a profile save also needs the
+ * session cookie that the user's own sign-in set on this device.
+ */
+function heldCredential(backend: Backend, user: UserRow, session: DeviceSession): number | null {
+  const held = session.held();
+  if (held === "") return null;
+  const row = prepared(
+    backend.db,
+    `SELECT Id_Credential FROM admin_user_credential
+      WHERE Id_Admin_User = ? AND Session_Hash = ? AND Credential_Kind = 'device'`,
+  ).get(user.Id_Admin_User, held) as { Id_Credential: number } | undefined;
+  return row?.Id_Credential ?? null;
+}
+
+function saveAddress(backend: Backend, user: UserRow, fields: FormFields): void {
+  if (!has(fields, "Name_Address")) return;
+  const values = ADDRESS_COLUMNS.map((name) => textField(fields, name).trim());
+  const [name = "", , , , , , , , city = ""] = values;
+  if (name === "" && city === "") {
+    prepared(backend.db, "DELETE FROM admin_user_address WHERE Id_Admin_User = ?").run(user.Id_Admin_User);
+    return;
+  }
+  prepared(
+    backend.db,
+    `INSERT INTO admin_user_address (Id_Admin_User, ${ADDRESS_COLUMNS.join(", ")})
+       VALUES (?${", ?".repeat(ADDRESS_COLUMNS.length)})
+       ON CONFLICT (Id_Admin_User) DO UPDATE SET
+       ${ADDRESS_COLUMNS.map((c) => `${c} = excluded.${c}`).join(", ")}`,
+  ).run(user.Id_Admin_User, ...values);
+}
+
+/**
+ * Saves the token's own user. The hidden `Facebook` is not read (a form must not relink the
+ * account); an empty `Password` keeps the password. The device's credential is renewed within its
+ * session, since the reply's user record is what the device stores and sends at its next start.
+ */
+async function saveProfile(
+  backend: Backend,
+  user: UserRow,
+  fields: FormFields,
+  texts: Texts,
+  session: DeviceSession,
+): Promise<BackendReply> {
+  const { db } = backend;
+  if (heldCredential(backend, user, session) === null) return refusal([texts.t("invalid_token")]);
+  const name = textField(fields, "Name_User").trim();
+  const surname = textField(fields, "Surname_User").trim();
+  const email = textField(fields, "Email_User").trim();
+  const password = textField(fields, "Password");
+  const gender = textField(fields, "Gender");
+  const entrance = textField(fields, "Entrance_Value");
+  const language = has(fields, "Language") ? profileLanguage(textField(fields, "Language")) : null;
+  const birth = profileBirth(textField(fields, "Birth"), backend.now());
+  const cellphone = normalCellphone(textField(fields, "Cellphone"));
+  const cpf = normalCpf(textField(fields, "CPF"));
+
+  const problems: string[] = [];
+  if (name === "") problems.push("name_required");
+  if (surname === "") problems.push("surname_required");
+  if ([...name].length > MAX_NAME_CHARS || [...surname].length > MAX_NAME_CHARS)
+    problems.push("name_too_long");
+  if (email === "") problems.push("email_required");
+  else if (!isEmailShape(email)) problems.push("email_invalid");
+  else if ((findUserByEmail(db, email)?.Id_Admin_User ?? user.Id_Admin_User) !== user.Id_Admin_User)
+    problems.push("email_in_use");
+  if (password !== "" && [...password].length < MIN_PASSWORD_LENGTH) problems.push("password_too_short");
+  else if ([...password].length > MAX_PASSWORD_CHARS) problems.push("password_too_long");
+  if (birth === null) problems.push("birth_invalid");
+  if (cellphone === null) problems.push("cellphone_invalid");
+  if (cpf === null) problems.push("cpf_invalid");
+  if (!(GENDERS as readonly string[]).includes(gender)) problems.push("gender_invalid");
+  if (!(ENTRANCE_VALUES as readonly string[]).includes(entrance)) problems.push("entrance_invalid");
+  if (has(fields, "Language") && language === null) problems.push("language_unknown");
+  if (problems.length > 0 || birth === null || cellphone === null || cpf === null) {
+    return refusal(problems.map((key) => texts.t(key)));
+  }
+
+  const passwordHash = password === "" ? "" : await hashPassword(password);
+  // the e-mail may have been taken by another request while hashing
+  const holder = findUserByEmail(db, email);
+  if (holder && holder.Id_Admin_User !== user.Id_Admin_User) return refusal([texts.t("email_in_use")]);
+  const held = session.held();
+  const credential = db.transaction(() => {
+    prepared(
+      db,
+      `UPDATE admin_user SET Name_User = ?, Surname_User = ?, Email_User = ?, CPF = ?, Cellphone = ?,
+          Gender = ?, Birth = ?, Entrance_Value = ?, Language = ?,
+          Password_Hash = COALESCE(NULLIF(?, ''), Password_Hash),
+          Version = CAST(CAST(Version AS INTEGER) + 1 AS TEXT)
+        WHERE Id_Admin_User = ?`,
+    ).run(
+      name,
+      surname,
+      email,
+      cpf,
+      cellphone,
+      gender,
+      birth,
+      entrance,
+      language ?? user.Language,
+      passwordHash,
+      user.Id_Admin_User,
+    );
+    saveAddress(backend, user, fields);
+    prepared(
+      db,
+      `DELETE FROM admin_user_credential
+        WHERE Id_Admin_User = ? AND Session_Hash = ? AND Credential_Kind = 'device'`,
+    ).run(user.Id_Admin_User, held);
+    return issueCredential(db, user.Id_Admin_User, backend.now(), deviceNote(fields), "device", held);
+  })();
+  const saved = findUser(db, user.Id_Admin_User);
+  if (!saved) return refusal([texts.t("invalid_token")]);
+  const own = new Texts(languageFromTag(saved.Language), db);
+  return {
+    success: true,
+    message: own.t("profile_saved"),
+    ...sessionMembers(backend, own),
+    return_data: userRecord(backend, saved, credential, own),
+  };
+}
+
 export function registerAccount(app: FastifyInstance, backend: Backend): void {
   // Three forms: e-mail and password; a Facebook profile just read; a stored Facebook identity
   // (recognised by its columns, and sent without a device record).
@@ -209,14 +379,14 @@ export function registerAccount(app: FastifyInstance, backend: Backend): void {
     },
   );
 
-  // Id_Admin_User "0" creates an account; saving a profile is not offered yet.
+  // Id_Admin_User "0" creates an account; a signed-in user's id saves that user's profile.
   enveloped(
     app,
     backend,
     "controller_input_control/updateAccountUser",
     { anonymous: true },
     (fields, user, { texts, session }) => {
-      if (user) return refusal([texts.t("unknown_request")]);
+      if (user) return saveProfile(backend, user, fields, texts, session);
       return createAccount(backend, fields, texts, session);
     },
   );

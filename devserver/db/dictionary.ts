@@ -235,6 +235,8 @@ const pt_br: TextRecord = {
   facebook_not_linked: "Nenhuma conta está ligada a este perfil do Facebook.",
   facebook_session_expired: "Sua sessão do Facebook expirou. Entre novamente.",
   account_created: "Conta criada com sucesso. Bem-vindo!",
+  profile_saved: "Perfil atualizado.",
+  entrance_invalid: "Escolha o tipo de entrada da lista.",
   recovery_sent: "Enviamos as instruções para o seu e-mail.",
   email_not_found: "Não encontramos uma conta com este e-mail.",
   recovery_email_body:
@@ -483,6 +485,8 @@ const en: TextRecord = {
   facebook_not_linked: "No account is linked to this Facebook profile.",
   facebook_session_expired: "Your Facebook session has expired. Please sign in again.",
   account_created: "Account created. Welcome!",
+  profile_saved: "Profile updated.",
+  entrance_invalid: "Choose a kind of entrance from the list.",
   recovery_sent: "We have sent the instructions to your e-mail.",
   email_not_found: "We found no account with this e-mail.",
   recovery_email_body:
@@ -732,6 +736,8 @@ const es: TextRecord = {
   facebook_not_linked: "Ninguna cuenta está vinculada a este perfil de Facebook.",
   facebook_session_expired: "Tu sesión de Facebook ha caducado. Inicia sesión de nuevo.",
   account_created: "Cuenta creada. ¡Bienvenido!",
+  profile_saved: "Perfil actualizado.",
+  entrance_invalid: "Elige el tipo de entrada de la lista.",
   recovery_sent: "Te hemos enviado las instrucciones por correo electrónico.",
   email_not_found: "No encontramos ninguna cuenta con este correo electrónico.",
   recovery_email_body:

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { FakeGeocoder, FakePlaces } from "../platform/fake/fakes";
 import type { MapOptions, MapsPort } from "../platform/maps_port";
 import type { FacebookPort } from "../platform/ports";
-import { LazyFacebookPort, LazyMapsPort, OnFirstUse } from "./lazy_ports";
+import { LazyFacebookPort, LazyMapsPort, LazyPlacesPort, OnFirstUse } from "./lazy_ports";
 
 const OPTIONS = { center: { latitude: 0, longitude: 0 }, zoom: 3 } as MapOptions;
 
@@ -60,5 +61,25 @@ describe("a port loaded at its first use", () => {
     expect(await port.api("/me")).toEqual({ ok: false, reason: "chunk did not arrive" });
     expect(await port.api("/me")).toEqual({ ok: true, data: { id: "1" } });
     expect(counts.loads).toBe(5);
+  });
+});
+
+describe("the places loaded at their first use", () => {
+  it("answers a failed load with the service's unknown-error word and loads again at the next call", async () => {
+    const geocoder = new FakeGeocoder();
+    const places = new FakePlaces();
+    places.answer("Rua", "Rua Augusta");
+    const both = {
+      geocode: geocoder.geocode.bind(geocoder),
+      getPlacePredictions: places.getPlacePredictions.bind(places),
+    };
+    const { use, counts } = loader(both, 1);
+    const lazy = new LazyPlacesPort(use);
+    expect(await lazy.geocode({ address: "Brasil", region: "no" })).toEqual({
+      status: "UNKNOWN_ERROR",
+      results: [],
+    });
+    expect((await lazy.getPlacePredictions({ input: "Rua" })).status).toBe("OK");
+    expect(counts.loads).toBe(2);
   });
 });

@@ -1,4 +1,13 @@
 import type { MapsPort } from "../platform/maps_port";
+import {
+  type GeocodeAnswer,
+  type GeocodeRequest,
+  type GeocoderPort,
+  type PlacePredictionsAnswer,
+  type PlacePredictionsRequest,
+  type PlacesPort,
+  UNREACHABLE_STATUS,
+} from "../platform/places_port";
 import type { FacebookPort } from "../platform/ports";
 
 /**
@@ -54,6 +63,23 @@ export class LazyMapsPort implements MapsPort {
   async create(...args: Parameters<MapsPort["create"]>): ReturnType<MapsPort["create"]> {
     const loaded = await loadedOrReason(this.port);
     return "port" in loaded ? loaded.port.create(...args) : { ok: false, reason: loaded.reason };
+  }
+}
+
+/** Places and geocoder loading at the first call; a failed load answers the service's "unknown error" word. */
+export class LazyPlacesPort implements PlacesPort, GeocoderPort {
+  constructor(private readonly port: OnFirstUse<PlacesPort & GeocoderPort>) {}
+
+  async getPlacePredictions(request: PlacePredictionsRequest): Promise<PlacePredictionsAnswer> {
+    const loaded = await loadedOrReason(this.port);
+    return "port" in loaded
+      ? loaded.port.getPlacePredictions(request)
+      : { status: UNREACHABLE_STATUS, predictions: [] };
+  }
+
+  async geocode(request: GeocodeRequest): Promise<GeocodeAnswer> {
+    const loaded = await loadedOrReason(this.port);
+    return "port" in loaded ? loaded.port.geocode(request) : { status: UNREACHABLE_STATUS, results: [] };
   }
 }
 

@@ -19,7 +19,7 @@ import { CapacitorDevicePort } from "../platform/web/device_web";
 import { SocketIoPort } from "../platform/web/socket_web";
 
 /** The ports both builds share: the views' own, and those that follow `services` and load lazily. */
-export interface SharedPorts extends Pick<Ports, "ui" | "datePicker" | "maps"> {
+export interface SharedPorts extends Pick<Ports, "ui" | "datePicker" | "maps" | "places" | "geocoder"> {
   /** The simulated Facebook when `services` is "sim". */
   simFacebook: FacebookPort | undefined;
 }
@@ -45,5 +45,7 @@ export function nativePorts(settings: Settings, shared: SharedPorts, simRoot: st
     camera: new NativeCameraPort(),
     clipboard: new NativeClipboardPort(),
     maps: shared.maps,
+    places: shared.places,
+    geocoder: shared.geocoder,
   };
 }

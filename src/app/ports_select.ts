@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import type { AppContext } from "../core/app_context";
 import type { Settings } from "../core/settings";
 import type { MapsPort } from "../platform/maps_port";
+import type { GeocoderPort, PlacesPort } from "../platform/places_port";
 import type { DevicePort, FacebookPort, Ports, SqlPort } from "../platform/ports";
 import type { SimFacebookPort } from "../platform/sim/facebook_sim";
 import { SimPushPort } from "../platform/sim/push_sim";
@@ -22,7 +23,7 @@ import { WebSqlPort } from "../platform/web/sql_web";
 import { WebStatusBarPort } from "../platform/web/status_bar_web";
 import type { DatePickerState } from "../ui/date_picker_state";
 import type { UiState } from "../ui/ui_state";
-import { LazyFacebookPort, LazyMapsPort, OnFirstUse } from "./lazy_ports";
+import { LazyFacebookPort, LazyMapsPort, LazyPlacesPort, OnFirstUse } from "./lazy_ports";
 
 export function currentPlatform(): AppContext["platform"] {
   const name = Capacitor.getPlatform();
@@ -77,10 +78,28 @@ export async function selectPorts(
       return new google.GoogleMapsPort(() => google.mapsServiceKey(settings.mapsKey, views.sessionMapsKey()));
     }),
   );
+  // One implementation answers both the suggestions and the geocoding.
+  const places = new LazyPlacesPort(
+    new OnFirstUse<PlacesPort & GeocoderPort>(async () => {
+      if (sim) return new (await import("../platform/sim/places_sim")).SimPlacesPort(simRoot);
+      const [google, keys] = await Promise.all([
+        import("../platform/web/places_google"),
+        import("../platform/web/maps_google"),
+      ]);
+      return new google.GooglePlacesPort(() => keys.mapsServiceKey(settings.mapsKey, views.sessionMapsKey()));
+    }),
+  );
   const simFacebook = facebookSim && new LazyFacebookPort(facebookSim);
   if (Capacitor.isNativePlatform()) {
     const native = await import("./ports_native");
-    const shared = { ui: views.ui, datePicker: views.datePicker, maps, simFacebook };
+    const shared = {
+      ui: views.ui,
+      datePicker: views.datePicker,
+      maps,
+      places,
+      geocoder: places,
+      simFacebook,
+    };
     return { ports: native.nativePorts(settings, shared, simRoot), facebookSim };
   }
   const ports: Ports = {
@@ -103,6 +122,8 @@ export async function selectPorts(
     camera: new WebCameraPort(),
     clipboard: new WebClipboardPort(),
     maps,
+    places,
+    geocoder: places,
   };
   return { ports, facebookSim };
 }

@@ -1,8 +1,10 @@
+import * as account from "../account/controllers";
 import type { AppContext } from "../core/app_context";
 import type { Settings } from "../core/settings";
 import * as directory from "../directory/controllers";
 import * as eventApp from "../eventapp/controllers";
 import * as places from "../places/controllers";
+import * as placePicker from "../places/place_picker";
 import {
   FakeAppState,
   FakeBadge,
@@ -12,10 +14,12 @@ import {
   FakeDatePicker,
   FakeDevice,
   FakeFacebook,
+  FakeGeocoder,
   FakeHttp,
   FakeKeyboard,
   FakeMaps,
   FakeOpener,
+  FakePlaces,
   FakePosition,
   FakePush,
   FakeSocketPort,
@@ -47,6 +51,8 @@ export interface TestContext {
   clipboard: FakeClipboard;
   socket: FakeSocketPort;
   maps: FakeMaps;
+  places: FakePlaces;
+  geocoder: FakeGeocoder;
 }
 
 /**
@@ -76,6 +82,8 @@ export function createTestContext(
     clipboard: new FakeClipboard(),
     socket: new FakeSocketPort(),
     maps: new FakeMaps(),
+    places: new FakePlaces(),
+    geocoder: new FakeGeocoder(),
   };
   const ports: Ports = {
     http: fakes.http,
@@ -97,6 +105,8 @@ export function createTestContext(
     camera: fakes.camera,
     clipboard: fakes.clipboard,
     maps: fakes.maps,
+    places: fakes.places,
+    geocoder: fakes.geocoder,
     ...options.ports,
   };
   const settings: Settings = {
@@ -111,6 +121,8 @@ export function createTestContext(
     directory,
     eventApp,
     places,
+    account,
+    placePicker,
   });
   return { ctx, ...fakes, sql: ports.sql as MemorySqlPort, socket: ports.socket as FakeSocketPort };
 }

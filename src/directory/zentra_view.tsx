@@ -23,9 +23,7 @@ import type { ZentraFrame } from "./zentra";
 import "./zentra.css";
 
 /** The directory's screens still drawn by the frame: their title and, for a detail, where back leads. */
-const MENU_SCREENS: Record<string, { titleKey: string; back?: string }> = {
-  "zentra.profile": { titleKey: "profile" },
-};
+const MENU_SCREENS: Record<string, { titleKey: string; back?: string }> = {};
 
 function MenuScreen({ titleKey, back }: { titleKey: string; back?: string }) {
   const { globalVariables: g } = useApp();

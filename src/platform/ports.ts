@@ -289,6 +289,21 @@ export type {
   MapsPort,
 } from "./maps_port";
 
+// ---- places and geocoder ---------------------------------------------------
+
+export type {
+  GeocodeAnswer,
+  GeocodeRequest,
+  GeocoderAddressComponent,
+  GeocoderPort,
+  GeocoderResult,
+  PlaceLatLng,
+  PlacePrediction,
+  PlacePredictionsAnswer,
+  PlacePredictionsRequest,
+  PlacesPort,
+} from "./places_port";
+
 // ---- the set ---------------------------------------------------------------
 
 export interface Ports {
@@ -311,4 +326,6 @@ export interface Ports {
   camera: CameraPort;
   clipboard: ClipboardPort;
   maps: import("./maps_port").MapsPort;
+  places: import("./places_port").PlacesPort;
+  geocoder: import("./places_port").GeocoderPort;
 }

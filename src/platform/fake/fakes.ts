@@ -3,6 +3,15 @@
 
 import type { MapCreateResult, MapOptions, MapsPort } from "../maps_port";
 import type {
+  GeocodeAnswer,
+  GeocodeRequest,
+  GeocoderPort,
+  GeocoderResult,
+  PlacePredictionsAnswer,
+  PlacePredictionsRequest,
+  PlacesPort,
+} from "../places_port";
+import type {
   AppStatePort,
   BadgePort,
   BrowserPort,
@@ -324,5 +333,100 @@ export class FakeMaps implements MapsPort {
         destroy: () => calls.push("destroy"),
       },
     };
+  }
+}
+
+/** An answer that waits until the test lets it go. */
+class Gate {
+  private waiting: (() => void)[] = [];
+  held = false;
+  wait(): Promise<void> {
+    if (!this.held) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+  /** Lets every held answer go, in the order asked, and stops holding. */
+  release(): void {
+    this.held = false;
+    for (const go of this.waiting.splice(0)) go();
+  }
+}
+
+/** Suggestions by input text; records every query. An input it was not told answers ZERO_RESULTS. */
+export class FakePlaces implements PlacesPort {
+  readonly asked: PlacePredictionsRequest[] = [];
+  readonly answers = new Map<string, PlacePredictionsAnswer>();
+  private readonly gate = new Gate();
+
+  answer(input: string, ...descriptions: string[]): void {
+    this.answers.set(input, {
+      status: "OK",
+      predictions: descriptions.map((description) => ({ description })),
+    });
+  }
+  hold(): void {
+    this.gate.held = true;
+  }
+  release(): void {
+    this.gate.release();
+  }
+  async getPlacePredictions(request: PlacePredictionsRequest): Promise<PlacePredictionsAnswer> {
+    this.asked.push(request);
+    await this.gate.wait();
+    return this.answers.get(request.input) ?? { status: "ZERO_RESULTS", predictions: [] };
+  }
+}
+
+/** A geocoder result in the service's shape, from plain values. */
+export function geocoderResult(result: {
+  parts: [types: string | string[], longName: string, shortName?: string][];
+  formatted?: string;
+  lat?: number;
+  lng?: number;
+  types?: string[];
+  placeId?: string;
+}): GeocoderResult {
+  const lat = result.lat ?? 0;
+  const lng = result.lng ?? 0;
+  return {
+    address_components: result.parts.map(([types, long_name, short_name]) => ({
+      long_name,
+      short_name: short_name ?? long_name,
+      types: typeof types === "string" ? [types, "political"] : types,
+    })),
+    formatted_address: result.formatted ?? "",
+    geometry: { location: { lat: () => lat, lng: () => lng } },
+    types: result.types ?? ["street_address"],
+    ...(result.placeId !== undefined ? { place_id: result.placeId } : {}),
+  };
+}
+
+/**
+ * Geocodes by address text; records every request. An address it was not told answers
+ * ZERO_RESULTS; `failNext` answers the next call with a status word; `hold` keeps answers back.
+ */
+export class FakeGeocoder implements GeocoderPort {
+  readonly asked: GeocodeRequest[] = [];
+  readonly answers = new Map<string, GeocodeAnswer>();
+  private failures: string[] = [];
+  private readonly gate = new Gate();
+
+  answer(address: string, ...results: GeocoderResult[]): void {
+    this.answers.set(address, { status: results.length > 0 ? "OK" : "ZERO_RESULTS", results });
+  }
+  failNext(status: string): void {
+    this.failures.push(status);
+  }
+  hold(): void {
+    this.gate.held = true;
+  }
+  release(): void {
+    this.gate.release();
+  }
+  async geocode(request: GeocodeRequest): Promise<GeocodeAnswer> {
+    this.asked.push(request);
+    const failure = this.failures.shift();
+    await this.gate.wait();
+    if (failure !== undefined) return { status: failure, results: [] };
+    return this.answers.get(request.address) ?? { status: "ZERO_RESULTS", results: [] };
   }
 }

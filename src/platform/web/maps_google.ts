@@ -1,5 +1,4 @@
 /// <reference types="google.maps" />
-import { importLibrary, setOptions } from "@googlemaps/js-api-loader";
 import type {
   MapCreateResult,
   MapHandle,
@@ -9,6 +8,7 @@ import type {
   MapStyleRule,
   MapsPort,
 } from "../maps_port";
+import { loadGoogleLibrary } from "./google_loader";
 
 const STANDARD_TYPES = ["roadmap", "satellite", "hybrid", "terrain"];
 
@@ -114,9 +114,11 @@ export class GoogleMapsPort implements MapsPort {
 
   private load(): Promise<Libraries> {
     if (!this.loading) {
-      // The loader takes its options once, before the first library.
-      setOptions({ key: this.key(), v: "weekly" });
-      this.loading = Promise.all([importLibrary("maps"), importLibrary("marker")]).then(([maps, marker]) => ({
+      // One load for the maps and the places, with the options of both.
+      this.loading = Promise.all([
+        loadGoogleLibrary(this.key, "maps"),
+        loadGoogleLibrary(this.key, "marker"),
+      ]).then(([maps, marker]) => ({
         maps,
         marker,
       }));
