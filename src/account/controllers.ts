@@ -1,8 +1,8 @@
 import type { AppContext } from "../core/app_context";
 import type { ScreenFactories } from "../core/navigator";
-import { type MakeAddressPicker, ProfileScreen } from "./profile";
+import { ProfileScreen } from "./profile";
 
 /** The account's later screens' controllers; their code arrives with the first entry into one of them. */
-export function accountControllers(ctx: AppContext, makePicker?: MakeAddressPicker): ScreenFactories {
-  return { "zentra.profile": () => new ProfileScreen(ctx, makePicker) };
+export function accountControllers(ctx: AppContext): ScreenFactories {
+  return { "zentra.profile": () => new ProfileScreen(ctx) };
 }

@@ -1,8 +1,8 @@
 import qs from "qs";
 import { describe, expect, it, vi } from "vitest";
 import { createTestContext } from "../app/test_context";
+import { PlacePicker } from "../core/place_picker";
 import type { UserRecord } from "../core/records";
-import { PlacePicker } from "../places/place_picker";
 import { json } from "../platform/fake/fakes";
 import type { HttpRequest } from "../platform/ports";
 import { USER_TABLE } from "../store/schema";

@@ -4,6 +4,7 @@ import { makeObservable, observable } from "mobx";
 import type { AppContext } from "../core/app_context";
 import { numberOf, textOf } from "../core/coerce";
 import { displayDate, loadDayjs, localeOf } from "../core/date_locale";
+import { PlacePicker } from "../core/place_picker";
 import { isRecord, type PlaceRecord, type UserRecord } from "../core/records";
 import { takeSessionMembers } from "../core/session_members";
 import type { NameValue } from "../net/envelope";
@@ -57,23 +58,6 @@ export const EDITED_FIELDS = [
 
 export type EditedField = (typeof EDITED_FIELDS)[number];
 
-/** What the profile needs of the place picker that draws its `Name_Address` field. */
-export interface AddressPicker {
-  /** The field's text: sent as `Name_Address`. */
-  readonly text: string;
-  destroy(): void;
-}
-
-export interface AddressPickerSettings {
-  placeholder: string;
-  formName: string;
-  initialText: string;
-  googlePlaceReturn: (record: PlaceRecord) => void;
-  googlePlaceLoading: (word: string) => void;
-}
-
-export type MakeAddressPicker = (settings: AddressPickerSettings) => AddressPicker;
-
 const NO_DATE = /^0000-00-00/;
 
 function choiceOr<T extends string>(value: unknown, choices: readonly T[]): T {
@@ -115,24 +99,22 @@ export class ProfileScreen {
   fields: Record<EditedField, string>;
   /** The address details (street, number, ...) are on the form. */
   detailsOpen: boolean;
-  readonly picker: AddressPicker | undefined;
+  readonly picker: PlacePicker;
   /** The texts the screen was built with: a language saved here shows from the next screen on. */
   private readonly texts: Readonly<Record<string, string>>;
 
-  constructor(
-    private readonly ctx: AppContext,
-    makePicker?: MakeAddressPicker,
-  ) {
+  constructor(private readonly ctx: AppContext) {
     const user = ctx.globalVariables.userData;
     this.texts = { ...ctx.globalVariables.renderText };
     this.fields = fieldsFrom(user);
     this.detailsOpen = (numberOf(addressOf(user).Id_Address) ?? 0) > 0;
     makeObservable(this, { fields: observable, detailsOpen: observable });
-    this.picker = makePicker?.({
+    this.picker = new PlacePicker(ctx, {
       placeholder: this.text("ex_address"),
       formName: "Name_Address",
       initialText: this.fields.Name_Address,
-      googlePlaceReturn: (record) => this.googlePlaceReturn(record),
+      // The same members: the picker's record type is closed, the profile's place record open.
+      googlePlaceReturn: (record) => this.googlePlaceReturn({ ...record }),
       googlePlaceLoading: (word) => this.googlePlaceLoading(word),
     });
   }
@@ -165,7 +147,7 @@ export class ProfileScreen {
       ...EDITED_FIELDS.filter((name) => name !== "Password").flatMap((name): [string, string][] => {
         if (!this.detailsOpen && (ADDRESS_DETAILS as readonly string[]).includes(name)) return [];
         // The picker's field is the address text, also when typed after a pick.
-        return [[name, name === "Name_Address" && this.picker ? this.picker.text : f[name]]];
+        return [[name, name === "Name_Address" ? this.picker.text : f[name]]];
       }),
       ["Password", f.Password],
     ];
@@ -238,7 +220,7 @@ export class ProfileScreen {
   }
 
   destroy(): void {
-    this.picker?.destroy();
+    this.picker.destroy();
   }
 
   /** Rewrites the stored row that start-up read; stores it anew when there is none. */

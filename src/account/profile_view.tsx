@@ -1,14 +1,14 @@
 import { IonButton, IonContent } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useCallback } from "react";
+import { useCallback } from "react";
 import { textOf } from "../core/coerce";
 import { isRecord } from "../core/records";
 import { ChoiceList } from "../ui/choice_list_view";
 import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from "../ui/ionic_later";
+import { PlacePickerView } from "../ui/place_picker_view";
 import { useApp } from "../ui/react_context";
 import { useScreen } from "../ui/use_screen";
 import {
-  type AddressPicker,
   type EditedField,
   ENTRANCE_CHOICES,
   GENDER_CHOICES,
@@ -57,13 +57,8 @@ const Field = observer(function Field({
   );
 });
 
-export interface ProfileViewProps {
-  /** Draws the place picker's field: the picker lives in another feature, so the app hands it in. */
-  placeField?: (picker: AddressPicker) => ReactNode;
-}
-
 /** The profile `zentra.profile`: the guest's own data, address and password. */
-const ProfileView = observer(function ProfileView({ placeField }: ProfileViewProps) {
+const ProfileView = observer(function ProfileView() {
   const screen = useScreen<ProfileScreen>("zentra.profile");
   const { globalVariables: g, validateMasks, ports } = useApp();
   const t = (key: string) => screen?.text(key) ?? "";
@@ -165,17 +160,7 @@ const ProfileView = observer(function ProfileView({ placeField }: ProfileViewPro
             />
             <div className="form-field profile-address">
               <span className="form-label">{t("address")}</span>
-              {screen.picker && placeField ? (
-                placeField(screen.picker)
-              ) : (
-                <input
-                  className="form-input"
-                  name="Name_Address"
-                  placeholder={t("ex_address")}
-                  value={screen.fields.Name_Address}
-                  onChange={(e) => screen.set("Name_Address", e.currentTarget.value)}
-                />
-              )}
+              <PlacePickerView picker={screen.picker} />
             </div>
             {screen.detailsOpen && (
               <div className="profile-details" data-testid="address-details">

@@ -4,11 +4,9 @@ import { observer } from "mobx-react-lite";
 import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
 import { Navigate, Route } from "react-router-dom";
 import { LoginView } from "../account/login_view";
-import type { AddressPicker } from "../account/profile";
 import type { AppContext, MapWindow } from "../core/app_context";
 import { RootView } from "../core/root_view";
 import { DEFAULT_ROUTE, fullRoute } from "../core/screens";
-import type { PlacePicker } from "../places/place_picker";
 import type { NavigateOptions } from "../platform/ports";
 import type { SimFacebookPort } from "../platform/sim/facebook_sim";
 import { DatePickerSlot } from "../ui/date_picker_slot_view";
@@ -28,18 +26,6 @@ const MapsView = lazy(() => import("../places/maps_view"));
 const EventsView = lazy(() => import("../directory/events_view"));
 const InPassView = lazy(() => import("../directory/in_pass_view"));
 const ProfileView = lazy(() => import("../account/profile_view"));
-const PlacePickerView = lazy(async () => ({
-  default: (await import("../places/place_picker_view")).PlacePickerView,
-}));
-
-/** The profile's address field: the place picker that compose.ts built for the profile. */
-function profilePlaceField(picker: AddressPicker) {
-  return (
-    <Suspense fallback={null}>
-      <PlacePickerView picker={picker as PlacePicker} />
-    </Suspense>
-  );
-}
 const NetworkView = lazy(() => import("../directory/network_view"));
 const NotificationsView = lazy(() => import("../directory/notifications_view"));
 const SettingsView = lazy(() => import("../directory/settings_view"));
@@ -123,7 +109,7 @@ const SCREEN_VIEWS: ScreenViews = {
   ),
   "zentra.profile": (
     <LazyPage>
-      <ProfileView placeField={profilePlaceField} />
+      <ProfileView />
     </LazyPage>
   ),
   "zentra.network": (

@@ -1,4 +1,3 @@
-import type { AddressPickerSettings } from "../account/profile";
 import { type AccountControllers, registerAccount } from "../account/register";
 import type { AppContext, MapWindow } from "../core/app_context";
 import { setDateLocale } from "../core/date_locale";
@@ -28,10 +27,7 @@ export interface GivenControllers {
   eventApp: EventAppControllers;
   places: PlacesControllers;
   account: AccountControllers;
-  placePicker: PlacePickerModule;
 }
-
-type PlacePickerModule = typeof import("../places/place_picker");
 
 /** Wires the services and screens over a set of ports; the app and the tests both build through here. */
 export function createAppContext(
@@ -99,18 +95,7 @@ export function createAppContext(
   };
   ctx.mapWindow = new ModalServiceMap(ctx);
   // Each feature registers its own controllers in its register.ts.
-  // The profile's address field is the place picker, handed over from the places feature.
-  const makePicker = (m: PlacePickerModule) => (settings: AddressPickerSettings) =>
-    new m.PlacePicker(ctx, {
-      ...settings,
-      // The same members: the picker's record type is closed, the profile's place record open.
-      googlePlaceReturn: (record) => settings.googlePlaceReturn({ ...record }),
-    });
-  registerAccount(
-    ctx,
-    given && { controllers: given.account, makePicker: makePicker(given.placePicker) },
-    () => import("../places/place_picker").then(makePicker),
-  );
+  registerAccount(ctx, given?.account);
   registerDirectory(ctx, given?.directory);
   registerPlaces(ctx, given?.places);
   registerEventApp(ctx, given?.eventApp);

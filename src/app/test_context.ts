@@ -4,7 +4,6 @@ import type { Settings } from "../core/settings";
 import * as directory from "../directory/controllers";
 import * as eventApp from "../eventapp/controllers";
 import * as places from "../places/controllers";
-import * as placePicker from "../places/place_picker";
 import {
   FakeAppState,
   FakeBadge,
@@ -122,7 +121,6 @@ export function createTestContext(
     eventApp,
     places,
     account,
-    placePicker,
   });
   return { ctx, ...fakes, sql: ports.sql as MemorySqlPort, socket: ports.socket as FakeSocketPort };
 }

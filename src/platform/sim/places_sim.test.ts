@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Platform, startPlatform } from "../../../devserver/platform";
 import { createTestContext } from "../../app/test_context";
-import { type PickedPlace, PlacePicker } from "../../places/place_picker";
+import { type PickedPlace, PlacePicker } from "../../core/place_picker";
 import { UNREACHABLE_STATUS } from "../places_port";
 import { SimPlacesPort } from "./places_sim";
 

@@ -7,7 +7,7 @@ import { IonIcon } from "@ionic/react";
 import { closeCircle, locationOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
-import type { PlacePicker } from "./place_picker";
+import type { PlacePicker } from "../core/place_picker";
 import "./place_picker.css";
 
 export const PlacePickerView = observer(function PlacePickerView({ picker }: { picker: PlacePicker }) {

@@ -15,8 +15,8 @@
 // record at the start and the finished (or failed) record at the end. `noticeText(message)` is the
 // text the host's error notice shows for a record's `message`.
 import { action, makeObservable, observable, observableRef } from "mobx";
-import type { AppContext } from "../core/app_context";
 import type { GeocoderResult, PlacePrediction } from "../platform/places_port";
+import type { AppContext } from "./app_context";
 
 /** The record the picker reports through `googlePlaceReturn`; the host forms send its fields as they are. */
 // A type rather than an interface, so that it passes where a `PlaceRecord` is taken.
