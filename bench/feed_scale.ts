@@ -2,7 +2,8 @@
 // guest's feed (paged in through the end-of-list trigger), then at 1x and 4x CPU: re-entering the
 // feed (its refresh load asks for every held row), a live post merged, a like tapped, a 5 s scroll,
 // and a post made on a second device. Loopback only, bounded loops, stops by itself.
-// `npm run bench` runs it; `tsx bench/feed_scale.ts` runs it alone (KIRAVO_DIST names the build).
+// `npm run bench` runs it; `tsx bench/feed_scale.ts` runs it alone (KIRAVO_DIST names the build,
+// KIRAVO_BENCH_PORT the simulator's port and KIRAVO_BENCH_FEED_POSTS the posts seeded).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -33,7 +34,7 @@ const spread = (xs: number[]) => `p50 ${ms(percentile(xs, 50))}, p95 ${ms(percen
 
 // Runs in the page before the app: long tasks, interactions, the moment a live frame carrying a
 // marker arrives, and a watcher that reports when a row with a marker has been painted.
-const INSTRUMENT = () => {
+export const INSTRUMENT = () => {
   type Bench = {
     longtasks: { start: number; end: number }[];
     events: { name: string; start: number; duration: number; id: number }[];
@@ -91,7 +92,7 @@ const INSTRUMENT = () => {
   window.WebSocket = Watched;
 };
 
-interface Device {
+export interface Device {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
@@ -99,7 +100,7 @@ interface Device {
   pending: Set<unknown>;
 }
 
-async function device(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, email: string) {
+export async function device(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, email: string) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -133,7 +134,7 @@ async function openFeed(d: Device): Promise<void> {
 }
 
 /** Until no feed load is on its way and no long task ended in the last `quietMs`; bounded. */
-async function settle(d: Device, quietMs = 600): Promise<void> {
+export async function settle(d: Device, quietMs = 600): Promise<void> {
   const until = Date.now() + STEP_TIMEOUT_MS;
   while (Date.now() < until) {
     const quiet = await d.page.evaluate((q) => {
@@ -146,7 +147,7 @@ async function settle(d: Device, quietMs = 600): Promise<void> {
   }
 }
 
-async function heapUsed(d: Device): Promise<number> {
+export async function heapUsed(d: Device): Promise<number> {
   await d.cdp.send("HeapProfiler.collectGarbage");
   await d.cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await d.cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
@@ -154,7 +155,7 @@ async function heapUsed(d: Device): Promise<number> {
 }
 
 /** Pages the whole feed in through the end-of-list trigger; answers the number of rows held. */
-async function holdAll(d: Device): Promise<number> {
+export async function holdAll(d: Device): Promise<number> {
   let held = 0;
   let empty = 0;
   const until = Date.now() + PAGING_DEADLINE_MS;
@@ -192,7 +193,7 @@ async function holdAll(d: Device): Promise<number> {
   return held;
 }
 
-async function scrollToTop(d: Device): Promise<void> {
+export async function scrollToTop(d: Device): Promise<void> {
   await d.page.evaluate(async () => {
     const content = document.querySelector(".feed-screen:not(.ion-page-hidden) ion-content") as
       | (HTMLElement & { getScrollElement(): Promise<HTMLElement> })
@@ -213,7 +214,7 @@ interface OpenFigures {
 }
 
 /** Leaves the feed for the schedule, comes back, and times the way to the first row and to quiet. */
-async function reopen(d: Device): Promise<OpenFigures> {
+export async function reopen(d: Device): Promise<OpenFigures> {
   // from the top, as a guest comes back to it: a list left at its end would also ask for a next page
   await scrollToTop(d);
   await d.page.locator("ion-tab-button[tab=schedule]").click();
@@ -262,7 +263,7 @@ async function reopen(d: Device): Promise<OpenFigures> {
 }
 
 /** Another guest's post stored by the live server: frame arrival → row painted, and send → row. */
-async function merges(platform: Platform, d: Device, rate: number) {
+export async function merges(platform: Platform, d: Device, rate: number) {
   await scrollToTop(d);
   const merged: number[] = [];
   const sendToRow: number[] = [];
@@ -296,7 +297,7 @@ async function merges(platform: Platform, d: Device, rate: number) {
 }
 
 /** Taps the first shown card's like button: input → next paint (Event Timing) and → mark shown. */
-async function likes(d: Device) {
+export async function likes(d: Device) {
   await scrollToTop(d);
   const toPaint: number[] = [];
   const toMark: number[] = [];
@@ -336,7 +337,7 @@ async function likes(d: Device) {
 }
 
 /** Scrolls the feed down for 5 s, a step each frame; answers the frames over 50 ms and the longest. */
-async function scrollFrames(d: Device) {
+export async function scrollFrames(d: Device) {
   await scrollToTop(d);
   return d.page.evaluate(async (duration) => {
     const content = document.querySelector(".feed-screen:not(.ion-page-hidden) ion-content") as
@@ -413,6 +414,8 @@ export async function feedScale(
   dist: string,
   log?: (line: string) => void,
   crowd = CROWD_POSTS,
+  /** The simulator's HTTP port (the real-time server takes the next one); 0 = free ports. */
+  port = 0,
 ): Promise<string[]> {
   const lines: string[] = [];
   const say = (line: string) => {
@@ -420,7 +423,13 @@ export async function feedScale(
     log?.(line);
   };
   const dataDir = mkdtempSync(join(tmpdir(), "kiravo-bench-feed-"));
-  const platform = await startPlatform({ port: 0, dataDir, distDir: dist, feedPosts: crowd });
+  const platform = await startPlatform({
+    port,
+    realtimePort: port > 0 ? port + 1 : 0,
+    dataDir,
+    distDir: dist,
+    feedPosts: crowd,
+  });
   const browser = await launchBrowser();
   try {
     const reader = await device(browser, platform.url, "bruno@kiravo.test");
@@ -475,7 +484,8 @@ export async function feedScale(
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const crowd = Number(process.env.KIRAVO_BENCH_FEED_POSTS) || CROWD_POSTS;
-  feedScale(process.env.KIRAVO_DIST ?? "dist", (line) => console.log(line), crowd).catch((error) => {
+  const port = Number(process.env.KIRAVO_BENCH_PORT) || 0;
+  feedScale(process.env.KIRAVO_DIST ?? "dist", (line) => console.log(line), crowd, port).catch((error) => {
     console.error(error);
     process.exit(1);
   });

@@ -268,6 +268,16 @@ describe("a sign-in the backend never answers", () => {
     await expect
       .poll(() => page.locator(".notice-warning").innerText())
       .toBe(dictionary.en.no_internet_connection);
+    // Its layer stays for the next time, hidden: no touch lands on it and screen readers skip it.
+    const layer = page.locator(".busy-layer");
+    expect(await layer.count()).toBe(1);
+    expect(await layer.isVisible()).toBe(false);
+    const underFinger = await page.evaluate(() => {
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return hit?.closest(".busy-layer") ? "layer" : "screen";
+    });
+    expect(underFinger).toBe("screen");
+    expect(await page.locator("body").ariaSnapshot()).not.toContain("progressbar");
   });
 });
 

@@ -49,27 +49,39 @@ const PROBE_FAST_FOR_MS = 1000;
 function useBelowTopBars(box: RefObject<HTMLDivElement | null>, showing: boolean): void {
   useLayoutEffect(() => {
     if (!showing) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     let frame = 0;
     let placed = -1;
-    let probed = Number.NEGATIVE_INFINITY;
     const started = performance.now();
-    const place = (now: number) => {
-      // The probe forces a layout: often while the first notice settles in, then a few times a
-      // second, enough to follow a page change and off most frames of a busy list (live posts
-      // each bring a notice).
-      const every = now - started < PROBE_FAST_FOR_MS ? PROBE_EVERY_MS : PROBE_SLOW_EVERY_MS;
-      if (now - probed >= every) {
-        probed = now;
-        const bars = Math.round(topBarsBottom());
-        if (bars !== placed && box.current) {
-          box.current.style.setProperty("--notice-bars", `${bars}px`);
-          placed = bars;
-        }
+    const probe = () => {
+      const bars = Math.round(topBarsBottom());
+      if (bars !== placed && box.current) {
+        box.current.style.setProperty("--notice-bars", `${bars}px`);
+        placed = bars;
       }
-      frame = requestAnimationFrame(place);
     };
-    place(performance.now());
-    return () => cancelAnimationFrame(frame);
+    // Often while the first notice settles in, then a few times a second: enough to follow a page
+    // change. Each probe waits for the frame after its turn to be painted, so that it reads the
+    // layout just made rather than forcing one in the middle of a busy list's frame (live posts
+    // each bring a notice).
+    const next = () => {
+      const every = performance.now() - started < PROBE_FAST_FOR_MS ? PROBE_EVERY_MS : PROBE_SLOW_EVERY_MS;
+      timer = setTimeout(() => {
+        frame = requestAnimationFrame(() => {
+          timer = setTimeout(() => {
+            probe();
+            next();
+          }, 0);
+        });
+      }, every);
+    };
+    // The first notice is placed before it is first painted.
+    probe();
+    next();
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
   }, [box, showing]);
 }
 
@@ -136,12 +148,20 @@ export const UiHost = observer(function UiHost({ ui }: { ui: UiState }) {
           </button>
         ))}
       </div>
-      {ui.busy && (
-        <div className="busy-overlay" data-testid="busy-overlay" role="progressbar">
+      {/* Kept mounted from its first showing: a tap that shows it (a like) then only flips its
+          display, rather than building a layer and a spinner before the next frame. Hidden, it is
+          out of the layout, the hit testing and the accessibility tree. */}
+      <WhenFirstOpen open={ui.busy}>
+        <div
+          className={ui.busy ? "busy-layer busy-overlay" : "busy-layer"}
+          data-testid={ui.busy ? "busy-overlay" : undefined}
+          role="progressbar"
+          hidden={!ui.busy}
+        >
           <IonSpinner name="crescent" />
           {ui.busyText && <p className="busy-text">{ui.busyText}</p>}
         </div>
-      )}
+      </WhenFirstOpen>
       <WhenFirstOpen open={sheet !== undefined}>
         <ActionSheetView ui={ui} />
       </WhenFirstOpen>

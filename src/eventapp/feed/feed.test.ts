@@ -3,7 +3,7 @@ import type { PostRecord } from "../../core/records";
 import { matchPath } from "../../core/screens";
 import { json } from "../../platform/fake/fakes";
 import type { HttpResult } from "../../platform/ports";
-import { type FeedListView, FeedScreen } from "./feed";
+import { type FeedListView, FeedScreen, sameRecord } from "./feed";
 import { countLabel } from "./feed_records";
 import { EVENT, feedBackend, namesOf, post, setupContext } from "./feed_test_kit";
 
@@ -185,6 +185,56 @@ describe("loading the feed", () => {
     ]);
   });
 
+  it("a load that replaces the list keeps each held post its reply lists over again, and only those", async () => {
+    const t = setup();
+    const screen = t.enter();
+    await settle();
+    const same = post(1, { list_likes: [{ Id_Admin_User: 2 }] });
+    const liked = post(2);
+    const reordered = post(3);
+    const twice = post(4);
+    screen.messages = [same, liked, reordered, twice, post(5)];
+    const { Id_Input_Feed, ...rest } = reordered;
+    const rows = [
+      JSON.parse(JSON.stringify(same)),
+      { ...liked, Count_Like: 1 },
+      { ...rest, Id_Input_Feed },
+      { ...twice },
+      { ...twice },
+      post(6),
+    ];
+    t.routes.set(FEED, () => json({ success: true, count_data: rows.length, return_data: rows }));
+    await screen.getListFeedMessage(2);
+    expect(screen.messages).toEqual(rows);
+    const held = [same, liked, reordered, twice];
+    expect(screen.messages.map((p) => (held.includes(p) ? "held" : "row"))).toEqual([
+      "held",
+      "row",
+      "row",
+      "held",
+      "row",
+      "row",
+    ]);
+    expect(screen.messages[0]).toBe(same);
+    expect(screen.messages[3]).toBe(twice);
+    // Deliveries reach the posts listed now.
+    screen.printMessageFeed({ Id_Input_Feed: 2, Count_Like: 7 }, "like");
+    expect(screen.messages[1]?.Count_Like).toBe(7);
+    expect(liked.Count_Like).not.toBe(7);
+  });
+
+  it.each([
+    ["the same members and values", { a: 1, b: "x", l: [{ c: 1 }] }, { a: 1, b: "x", l: [{ c: 1 }] }, true],
+    ["a value changed", { a: 1, b: "x" }, { a: 2, b: "x" }, false],
+    ["a number against its digits", { a: 1 }, { a: "1" }, false],
+    ["the members in another order", { a: 1, b: 2 }, { b: 2, a: 1 }, false],
+    ["a member more", { a: 1 }, { a: 1, b: "" }, false],
+    ["a list changed", { l: [{ c: 1 }] }, { l: [{ c: 2 }] }, false],
+    ["null against a list", { l: null }, { l: [] }, false],
+  ] as const)("a held post and a row with %s are the same record: %s", (_, held, row, same) => {
+    expect(sameRecord(held, row)).toBe(same);
+  });
+
   it("the channel's reports set the connected flag and end the indications", async () => {
     const t = setup();
     const screen = t.enter();
@@ -310,6 +360,49 @@ describe("merging live deliveries", () => {
     expect((t.screen.messages[0] as PostRecord).list_comments).toHaveLength(2);
     t.screen.printMessageFeed({ ...comment, Id_Input_Feed: 99 }, "insert_comment");
     expect(t.screen.messages.map((p) => (p.list_comments as unknown[]).length)).toEqual([2, 0, 0]);
+  });
+
+  it("each delivery finds the first post of its id however the list changed before it", async () => {
+    const t = await listed();
+    const { screen } = t;
+    const likes = () => screen.messages.map((p) => Number(p.Count_Like ?? 0));
+    const like = (id: number | string, n: number) =>
+      screen.printMessageFeed({ Id_Input_Feed: id, Count_Like: n }, "like");
+    // Two posts of one id, as two overlapping pages can list them.
+    screen.messages = [post(11), post(12), post(12), mine()];
+    like(12, 1);
+    expect(likes()).toEqual([0, 1, 0, 0]);
+    screen.printMessageFeed({ Id_Input_Feed: 12 }, "remove");
+    like("12", 2);
+    expect(likes()).toEqual([0, 2, 0]);
+
+    screen.printMessageFeed({ Id_Input_Feed: 13 }, "insert");
+    screen.printMessageFeed({ Id_Input_Feed: "13" }, "insert");
+    like(13, 3);
+    expect(ids(screen)).toEqual([13, 11, 12, 0]);
+    expect(likes()).toEqual([3, 0, 2, 0]);
+
+    // The own post confirmed in place is found by its new id, and not listed again.
+    screen.printMessageFeed({ Id_Input_Feed: 14, Token: 5550001 }, "update");
+    screen.printMessageFeed({ Id_Input_Feed: 14 }, "insert");
+    like(14, 4);
+    expect(ids(screen)).toEqual([13, 11, 12, 14]);
+    expect(likes()).toEqual([3, 0, 2, 4]);
+
+    // A next page that lists a held id again: the first one keeps taking the deliveries.
+    t.routes.set(FEED, () => json({ success: true, count_data: 2, return_data: [post(11), post(15)] }));
+    await screen.getListFeedMessage(1);
+    like(11, 5);
+    like(15, 6);
+    expect(ids(screen)).toEqual([13, 11, 12, 14, 11, 15]);
+    expect(likes()).toEqual([3, 5, 2, 4, 0, 6]);
+
+    // A refresh replaces the list: what it no longer holds is not found.
+    t.routes.set(FEED, () => json({ success: true, count_data: 1, return_data: [post(15)] }));
+    await screen.getListFeedMessage(2);
+    screen.printMessageFeed({ Id_Input_Feed: 13 }, "remove");
+    screen.printMessageFeed({ Id_Input_Feed: 13 }, "insert");
+    expect(ids(screen)).toEqual([13, 15]);
   });
 
   it.each([

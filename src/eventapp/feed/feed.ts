@@ -1,8 +1,8 @@
 import "../../core/mobx_setup";
-import { makeObservable, observable, observableRef, observableShallow } from "mobx";
+import { computed, makeObservable, observable, observableRef, observableShallow } from "mobx";
 import type { AppContext } from "../../core/app_context";
-import { numberOf, sameId } from "../../core/coerce";
-import { type EventRecord, recordsOf, type UserRecord } from "../../core/records";
+import { idOf, numberOf, sameId } from "../../core/coerce";
+import { type AnyRecord, type EventRecord, recordsOf, type UserRecord } from "../../core/records";
 import {
   FEED_SCOPE,
   type FeedAction,
@@ -16,12 +16,35 @@ import {
   type FeedPost,
   type FeedSendType,
   likeFeedPost,
+  postChanged,
   sendFeedRecord,
 } from "./feed_records";
 import { FeedPosting } from "./posting";
-import { sameToken } from "./provisional_token";
+import { tokenValue } from "./provisional_token";
 
 export const FEED_PAGE = 25;
+
+/** Two records with the same members in the same order and equal values, lists and records within too. */
+export function sameRecord(a: AnyRecord, b: AnyRecord): boolean {
+  // A refresh compares thousands of posts: one list of keys, the other record walked in order.
+  const others = Object.keys(b);
+  let i = 0;
+  for (const key in a) {
+    if (key !== others[i++] || !sameValue(a[key], b[key])) return false;
+  }
+  return i === others.length;
+}
+
+function sameValue(x: unknown, y: unknown): boolean {
+  if (x === y) return true;
+  if (typeof x !== "object" || typeof y !== "object" || x === null || y === null) return false;
+  if (Array.isArray(x) !== Array.isArray(y)) return false;
+  if (!Array.isArray(x) || !Array.isArray(y)) return sameRecord(x as AnyRecord, y as AnyRecord);
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (!sameValue(x[i], y[i])) return false;
+  return true;
+}
+
 export const LOAD_SETTLE_MS = 200;
 export const MERGE_SETTLE_MS = 150;
 export const READING_POSITION_MS = 250;
@@ -48,9 +71,10 @@ export interface FeedListView {
  */
 export class FeedScreen implements FeedScreenPort {
   /**
-   * The timeline. Only the list itself is observable: a refresh load may bring thousands of posts,
-   * and converting each deeply would block the screen; the members of a post that change in place
-   * are made observable by its card as it renders (`watchPost`).
+   * The timeline, a plain array replaced whole at every change (never changed in place): a refresh
+   * load may bring thousands of posts, and neither an observable array nor a deep conversion of
+   * each post should stand between a live delivery and its row. Whatever changes a post's members
+   * in place tells the card showing it (`postChanged`).
    */
   messages: FeedPost[] = [];
   connectionWebSocket = false;
@@ -64,6 +88,9 @@ export class FeedScreen implements FeedScreenPort {
   userData: UserRecord = {};
   readonly posting: FeedPosting;
   private view: FeedListView | undefined;
+  /** The first post of each id in `indexed`, while that is the list held. */
+  private readonly byId = new Map<number, FeedPost>();
+  private indexed: FeedPost[] | undefined;
   private nextPageLoading = false;
   private entered = false;
   /** Set once the screen has asked to leave the event, until its next entry. */
@@ -76,7 +103,8 @@ export class FeedScreen implements FeedScreenPort {
     private readonly leave: () => void,
   ) {
     makeObservable(this, {
-      messages: observableShallow,
+      messages: observableRef,
+      listEmpty: computed,
       connectionWebSocket: observable,
       noData: observable,
       loadsInFlight: observable,
@@ -88,6 +116,11 @@ export class FeedScreen implements FeedScreenPort {
     this.takeSession();
     void this.getListFeedMessage(0);
     ctx.liveChannel.openConnChat();
+  }
+
+  /** Read by the screen's frame, which so renders again only when the list empties or fills. */
+  get listEmpty(): boolean {
+    return this.messages.length === 0;
   }
 
   text(key: string): string {
@@ -125,7 +158,7 @@ export class FeedScreen implements FeedScreenPort {
   /** A refresh load, then the listed copy of one post (the comments screen catches up from it). */
   async refreshPost(id: unknown): Promise<FeedPost | undefined> {
     await this.getListFeedMessage(2);
-    return this.messages[this.indexOfId(id)];
+    return this.postOfId(id);
   }
 
   /** Dropped at sign-out: no live channel, foreground return or registry entry reaches it again. */
@@ -172,8 +205,12 @@ export class FeedScreen implements FeedScreenPort {
     const { reply } = outcome;
     this.noData = !(Number(reply.count_data) > 0);
     const rows = recordsOf<FeedPost>(reply.return_data);
-    if (mode === 1) this.messages.push(...rows);
-    else this.messages.splice(0, this.messages.length, ...rows);
+    if (mode === 1) this.append(rows);
+    else {
+      this.messages = this.keepingHeld(rows);
+      // At once: the index lets go of the list replaced.
+      this.indexIds();
+    }
     if (mode === 0) this.scrollContentToTop();
     setTimeout(() => this.endIndications(), LOAD_SETTLE_MS);
   }
@@ -206,44 +243,115 @@ export class FeedScreen implements FeedScreenPort {
     this.endIndications();
   }
 
-  private indexOfId(id: unknown): number {
-    return this.messages.findIndex((post) => sameId(post.Id_Input_Feed, id));
+  /** The first listed post with that id. */
+  private postOfId(id: unknown): FeedPost | undefined {
+    const wanted = idOf(id);
+    if (wanted === undefined) return undefined;
+    if (this.indexed !== this.messages) this.indexIds();
+    return this.byId.get(wanted);
+  }
+
+  /**
+   * Indexes the list by id, backwards so that the first post of an id wins. Every delivery looks
+   * its post up among thousands, and reading a shown post's id goes through its observable member:
+   * a pass over the list is kept for loads and for the rare changes of ids in place.
+   */
+  private indexIds(): void {
+    const list = this.messages;
+    this.byId.clear();
+    for (let i = list.length - 1; i >= 0; i--) {
+      const post = list[i] as FeedPost;
+      const id = idOf(post.Id_Input_Feed);
+      if (id !== undefined) this.byId.set(id, post);
+    }
+    this.indexed = list;
+  }
+
+  /**
+   * The rows of a load that replaces the list, where each row that is a held post over again (the
+   * same members, in the same order, with the same values) is that held post: its card stays as it
+   * is rather than being built again, and the list replaced holds no second copy of thousands of
+   * posts while the list view lets go of it. Each held post stands for one row at most.
+   */
+  private keepingHeld(rows: FeedPost[]): FeedPost[] {
+    if (this.messages.length === 0) return rows;
+    if (this.indexed !== this.messages) this.indexIds();
+    const taken = new Set<FeedPost>();
+    return rows.map((row) => {
+      const id = idOf(row.Id_Input_Feed);
+      const held = id === undefined ? undefined : this.byId.get(id);
+      if (!held || taken.has(held) || !sameRecord(held, row)) return row;
+      taken.add(held);
+      return held;
+    });
+  }
+
+  /** A post put at the top, where it is the first of its id. */
+  private prepend(post: FeedPost): void {
+    const current = this.indexed === this.messages;
+    this.messages = [post, ...this.messages];
+    if (!current) return;
+    const id = idOf(post.Id_Input_Feed);
+    if (id !== undefined) this.byId.set(id, post);
+    this.indexed = this.messages;
+  }
+
+  /** A next page after the posts held; an id already listed keeps its first post. */
+  private append(rows: FeedPost[]): void {
+    const current = this.indexed === this.messages;
+    this.messages = this.messages.concat(rows);
+    if (!current) return;
+    for (const post of rows) {
+      const id = idOf(post.Id_Input_Feed);
+      if (id !== undefined && !this.byId.has(id)) this.byId.set(id, post);
+    }
+    this.indexed = this.messages;
   }
 
   printMessageFeed(record: FeedDeliveryRecord, action: FeedAction): void {
     const userId = this.userData.Id_Admin_User;
     switch (action) {
       case "insert":
-        if (this.indexOfId(record.Id_Input_Feed) < 0) this.messages.unshift(record);
+        if (!this.postOfId(record.Id_Input_Feed)) this.prepend(record);
         break;
-      case "update":
+      case "update": {
+        const token = tokenValue(record.Token);
+        if (token === undefined) break;
         for (const post of this.messages) {
-          if (!sameToken(post.Token, record.Token)) continue;
+          if (tokenValue(post.Token) !== token) continue;
+          // Its id changes in place.
+          this.indexed = undefined;
           post.Token = "";
           post.Id_Input_Feed = record.Id_Input_Feed;
           post.Count_Like = record.Count_Like;
           post.Count_Like_Print = record.Count_Like_Print;
           post.Id_Input_Feed_Like = record.Id_Input_Feed_Like;
           post.Count_Comment = record.Count_Comment;
+          postChanged(post);
         }
         break;
+      }
       case "like": {
-        const post = this.messages[this.indexOfId(record.Id_Input_Feed)];
+        const post = this.postOfId(record.Id_Input_Feed);
         if (!post) break;
         post.Token = "";
         post.Count_Like = record.Count_Like;
         post.Count_Like_Print = record.Count_Like_Print;
         post.list_likes = record.list_likes;
         if (sameId(record.Id_Admin_User, userId)) post.Id_Input_Feed_Like = record.Id_Input_Feed_Like;
+        postChanged(post);
         break;
       }
       case "remove": {
-        const index = this.indexOfId(record.Id_Input_Feed);
-        if (index >= 0) this.messages.splice(index, 1);
+        const post = this.postOfId(record.Id_Input_Feed);
+        if (post) {
+          const at = this.messages.indexOf(post);
+          this.messages = [...this.messages.slice(0, at), ...this.messages.slice(at + 1)];
+        }
         break;
       }
       case "insert_comment": {
-        const post = this.messages[this.indexOfId(record.Id_Input_Feed)];
+        const post = this.postOfId(record.Id_Input_Feed);
         if (!post) break;
         // No check for a comment already there: each delivery counts.
         const comments = commentsOf(post);
@@ -252,6 +360,7 @@ export class FeedScreen implements FeedScreenPort {
           post,
           commentCountFields(comments.length, (key) => this.text(key)),
         );
+        postChanged(post);
         break;
       }
     }
@@ -306,7 +415,7 @@ export class FeedScreen implements FeedScreenPort {
 
   /** Puts a provisional post at the top and answers the record the list shows (the same one). */
   addProvisional(post: FeedPost): FeedPost {
-    this.messages.unshift(post);
+    this.prepend(post);
     this.measuring.push(post);
     return post;
   }

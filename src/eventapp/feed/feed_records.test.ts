@@ -3,23 +3,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PostRecord } from "../../core/records";
 import { json } from "../../platform/fake/fakes";
 import { FeedScreen } from "./feed";
-import { watchPost } from "./feed_records";
+import { postChanged, watchPost } from "./feed_records";
 import { feedBackend, post, setupContext } from "./feed_test_kit";
 
 const FEED = "controller_input_control/FeedOpenMessages";
 const LIKE = "controller_input_control/FeedMessageLike";
 
-/** Counts the runs of a reaction that reads what a card shows of a post. */
+/** Counts the runs of a reaction that reads what a card shows of a post, as a card reads it. */
 function cardReading(shown: PostRecord) {
   const seen: string[] = [];
   const stop = autorun(() => {
+    watchPost(shown);
     seen.push(`${String(shown.Count_Like)} ${String(shown.Id_Input_Feed_Like)} ${String(shown.Token)}`);
   });
   return { seen, stop };
 }
 
-describe("a post's members that change in place", () => {
-  it("become observable on the record itself, the rest stays plain, and the wire form is unchanged", () => {
+describe("a card showing a post", () => {
+  it("renders again when told of changes in place, while the record stays plain and travels as it came", () => {
     const record: PostRecord = {
       Id_Input_Feed: 3,
       Post: "hi",
@@ -27,33 +28,40 @@ describe("a post's members that change in place", () => {
       list_comments: [{ Comment: "a" }],
     };
     const before = JSON.stringify(record);
-    expect(watchPost(record)).toBe(record);
-    expect(isObservable(record.list_comments)).toBe(false);
-    // a member that was absent stays absent in the JSON sent on the wire
-    expect(JSON.stringify(record)).toBe(before);
     const { seen, stop } = cardReading(record);
+    expect(isObservable(record)).toBe(false);
+    expect(JSON.stringify(record)).toBe(before);
     record.Count_Like = 2;
     record.Token = "";
-    // a member a card does not watch changes nothing it reads
-    record.Post = "edited";
-    expect(seen).toEqual(["1 undefined undefined", "2 undefined undefined", "2 undefined "]);
-    expect(JSON.parse(JSON.stringify(record))).toEqual({
-      ...JSON.parse(before),
-      Post: "edited",
-      Count_Like: 2,
-      Token: "",
-    });
+    expect(seen).toEqual(["1 undefined undefined"]);
+    postChanged(record);
+    expect(seen).toEqual(["1 undefined undefined", "2 undefined "]);
+    // another post's change reaches no other card
+    postChanged({ ...record });
+    expect(seen).toHaveLength(2);
     stop();
+    // no card shows it any more: a change is told to nobody, and a card showing it again follows it
+    postChanged(record);
+    expect(seen).toHaveLength(2);
+    const again = cardReading(record);
+    record.Count_Like = 3;
+    postChanged(record);
+    expect(again.seen).toEqual(["2 undefined ", "3 undefined "]);
+    again.stop();
   });
 
-  it("are made once, and a record that is observable already is left as it is", () => {
-    const record = watchPost({ Id_Input_Feed: 3 });
-    expect(() => watchPost(record)).not.toThrow();
+  it("follows an observable copy (the comments screen's) by its members, and takes frozen records", () => {
     const deep = observable({ Id_Input_Feed: 4, Count_Like: 1 } as PostRecord);
-    expect(watchPost(deep)).toBe(deep);
-    const frozen = Object.freeze({ Id_Input_Feed: 5 });
-    expect(watchPost(frozen)).toBe(frozen);
+    const copy = cardReading(deep);
+    deep.Count_Like = 2;
+    expect(copy.seen.at(-1)).toBe("2 undefined undefined");
+    copy.stop();
+    const frozen = Object.freeze({ Id_Input_Feed: 5, Count_Like: 1 });
+    const shown = cardReading(frozen);
+    postChanged(frozen);
+    expect(shown.seen).toHaveLength(2);
     expect(isObservableObject(frozen)).toBe(false);
+    shown.stop();
   });
 });
 
@@ -85,16 +93,16 @@ describe("the feed's list", () => {
     stop();
   });
 
-  it("reaches a shown card through the record it renders: confirmation, live like and like reply", async () => {
+  it("reaches a shown card through the record it renders: confirmation, live like, like reply, comment", async () => {
     const t = setup([post(1, { Id_Admin_User: 7 })]);
     t.routes.set(LIKE, () => json({ success: true, Count_Like: 4, Id_Input_Feed_Like: 31 }));
     await vi.advanceTimersByTimeAsync(0);
     const { screen } = t;
     const provisional = screen.addProvisional(post(0, { Token: 555, Count_Like: "" }));
     // the cards render: what they read is observable from then on
-    const own = cardReading(watchPost(provisional));
+    const own = cardReading(provisional);
     const listed = screen.messages[1] as PostRecord;
-    const other = cardReading(watchPost(listed));
+    const other = cardReading(listed);
 
     screen.printMessageFeed(post(40, { Token: "555", Count_Like: 0 }), "update");
     expect(own.seen.at(-1)).toBe("0 0 ");
@@ -106,6 +114,9 @@ describe("the feed's list", () => {
 
     await screen.likePost(listed);
     expect(other.seen.at(-1)).toBe("4 31 ");
+    const runs = other.seen.length;
+    screen.printMessageFeed({ Id_Input_Feed: 1, Comment: "hi" }, "insert_comment");
+    expect(other.seen).toHaveLength(runs + 1);
     // the other card's changes never reached the provisional one
     expect(own.seen).toHaveLength(ownRuns);
     own.stop();

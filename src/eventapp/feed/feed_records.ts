@@ -1,6 +1,6 @@
 // Rules shared by the feed and the comments screen: counts with their words, the like request,
 // and the sends on the live channel.
-import { isObservableObject, observable } from "mobx";
+import { createAtom, type IAtom } from "mobx";
 import type { AppContext } from "../../core/app_context";
 import { sameId } from "../../core/coerce";
 import type { AnyRecord, CommentRecord, LikeRecord, PostRecord, WireValue } from "../../core/records";
@@ -45,41 +45,32 @@ export function commentCountFields(
   return { Count_Comment: n, Count_Comment_Print: text(n === 1 ? "comment" : "comments") };
 }
 
-/** What of a listed post changes in place: the server's confirmation, live merges and likes. */
-export const CHANGING_POST_FIELDS = [
-  "Token",
-  "Id_Input_Feed",
-  "Count_Like",
-  "Count_Like_Print",
-  "Id_Input_Feed_Like",
-  "Count_Comment",
-  "Count_Comment_Print",
-] as const satisfies readonly (keyof PostRecord)[];
-
-const watched = new WeakSet<object>();
+/** One atom per post while a card shows it; dropped when no card observes the post any more. */
+const shownPosts = new WeakMap<object, IAtom>();
 
 /**
- * Makes the members of a post that change in place observable, on the record itself and once; the
- * rest stays plain. A feed may hold thousands of posts and shows a screenful, so its cards call this
- * as they render: a post never shown costs nothing, one shown re-renders alone when it changes. Each
- * member keeps its place in the record (the record travels whole, members in order), and an absent
- * one stays absent from its JSON until it is given a value. A record that is observable already (the
- * comments screen's own copy) is left as it is.
+ * A card's read of a post: the card renders again when `postChanged` is told of that post. The
+ * record itself stays the plain object the backend sent (its members as they came, in order, for
+ * the wire): a feed may hold thousands of posts and shows a screenful, and members made observable
+ * in place would turn each shown post into a slow, heavy object for the rest of the run. A record
+ * that is observable already (the comments screen's own copy) is followed by its own members too.
  */
 export function watchPost(post: FeedPost): FeedPost {
-  if (watched.has(post) || isObservableObject(post) || !Object.isExtensible(post)) return post;
-  watched.add(post);
-  const members = post as Record<string, unknown>;
-  for (const key of CHANGING_POST_FIELDS) {
-    const box = observable.box(members[key], { deep: false, name: key });
-    Object.defineProperty(members, key, {
-      get: () => box.get(),
-      set: (value: unknown) => box.set(value),
-      enumerable: true,
-      configurable: true,
-    });
+  let atom = shownPosts.get(post);
+  if (!atom) {
+    atom = createAtom("post", undefined, () => shownPosts.delete(post));
+    shownPosts.set(post, atom);
   }
+  atom.reportObserved();
   return post;
+}
+
+/**
+ * Tells the card showing a post that members of it changed in place (the server's confirmation,
+ * live merges, likes); whoever changes a listed post calls this once its changes are made.
+ */
+export function postChanged(post: FeedPost): void {
+  shownPosts.get(post)?.reportChanged();
 }
 
 /** The post's comments, making an empty list for a post that came without one. */
@@ -154,5 +145,6 @@ export async function likeFeedPost(
   if (reply.success) send(post);
   else loading.showFailure(reply);
   post.Id_Input_Feed_Like = reply.Id_Input_Feed_Like;
+  postChanged(post);
   loading.hideLoading();
 }

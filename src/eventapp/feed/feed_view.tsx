@@ -137,8 +137,8 @@ const FeedList = observer(function FeedList({
   const locale = localeOf(g.userData.Language);
   const photoBox = usePhotoBox();
   const keyOf = useRecordKeys();
-  // A fresh array when the list changes; a change inside one post re-renders only that card.
-  const data = screen.messages.slice();
+  // The list is replaced whole when it changes; a change inside one post re-renders only that card.
+  const data = screen.messages;
   return (
     <Virtuoso
       className="feed-list"
@@ -214,8 +214,9 @@ export const FeedView = observer(function FeedView() {
   if (!screen) return null;
   const event = screen.Data_Event_App;
   const t = (key: string) => screen.text(key);
-  const empty = screen.noData || screen.messages.length === 0;
-  const firstLoad = !screen.noData && screen.messages.length === 0 && screen.loadsInFlight > 0;
+  // Not the list itself: a post arriving re-renders the list alone, not the whole screen.
+  const empty = screen.noData || screen.listEmpty;
+  const firstLoad = !screen.noData && screen.listEmpty && screen.loadsInFlight > 0;
   return (
     <>
       <IonHeader>

@@ -1,5 +1,5 @@
 import { IonSpinner } from "@ionic/react";
-import { chatbubbleOutline, heart, heartOutline, imageOutline } from "ionicons/icons";
+import { imageOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import {
   type PointerEvent as ReactPointerEvent,
@@ -184,26 +184,14 @@ function Photo({ src, box, eager }: { src: string; box: PhotoBox; eager: boolean
 
 /**
  * Each ion-icon is a component with a shadow root that reads and sanitises its picture per
- * instance, which weighs on a list that mounts rows as it scrolls. A row draws its icons as a CSS
- * mask of the same picture instead, painted in the text colour. Outlined pictures take their
- * stroke from the component's own style, so it travels inside the picture here.
+ * instance, which weighs on a list that mounts rows as it scrolls. A row draws its icons as plain
+ * pictures in its own colours instead (feed.css): no inline style, so rows share their styles, and
+ * no mask, which would give every icon a compositing step of its own in each painted frame.
  */
-const OUTLINE_STYLE =
-  "<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:#000;stroke-width:32px}</style>";
+type RowIconName = "heart" | "heart-outline" | "chat";
 
-function iconMask(icon: string): string {
-  const svg = icon.slice(icon.indexOf(",") + 1).replace(/^(<svg[^>]*>)/, `$1${OUTLINE_STYLE}`);
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}
-
-const ROW_ICONS = {
-  heart: iconMask(heart),
-  heartOutline: iconMask(heartOutline),
-  chatbubbleOutline: iconMask(chatbubbleOutline),
-};
-
-function RowIcon({ mask }: { mask: string }) {
-  return <span className="post-icon" aria-hidden="true" style={{ maskImage: mask, WebkitMaskImage: mask }} />;
+function RowIcon({ name }: { name: RowIconName }) {
+  return <span className={`post-icon ${name}`} aria-hidden="true" />;
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== "";
@@ -230,7 +218,7 @@ export const PostCard = observer(function PostCard({
   bodies,
   layoutOnly = false,
 }: PostCardProps) {
-  // What changes in place becomes observable as the card first renders, before it is read.
+  // Renders again when the post is changed in place (`postChanged`).
   watchPost(post);
   const press = useLongPress(() => actions.onMessageHold(post));
   const provisional = !(Number(post.Id_Input_Feed) > 0);
@@ -285,17 +273,17 @@ export const PostCard = observer(function PostCard({
           aria-pressed={liked}
           onClick={() => actions.likePost(post)}
         >
-          <RowIcon mask={liked ? ROW_ICONS.heart : ROW_ICONS.heartOutline} />
+          <RowIcon name={liked ? "heart" : "heart-outline"} />
           <span>{countLabel(post.Count_Like, post.Count_Like_Print)}</span>
         </button>
         {openComments ? (
           <button type="button" className="post-action" onClick={() => openComments.call(actions, post)}>
-            <RowIcon mask={ROW_ICONS.chatbubbleOutline} />
+            <RowIcon name="chat" />
             <span>{countLabel(post.Count_Comment, post.Count_Comment_Print)}</span>
           </button>
         ) : (
           <span className="post-action plain">
-            <RowIcon mask={ROW_ICONS.chatbubbleOutline} />
+            <RowIcon name="chat" />
             <span>{countLabel(post.Count_Comment, post.Count_Comment_Print)}</span>
           </span>
         )}
