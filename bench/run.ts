@@ -1,5 +1,6 @@
 // npm run bench: the production bundle's weight, the cold start beside an empty Ionic starter (bench/startup.ts), a live
-// post reaching another guest's feed, the feed at scale (bench/feed_scale.ts) and the simulator under
+// post reaching another guest's feed, the feed at scale (bench/feed_scale.ts), a like re-sorting a
+// 1,000-question board (bench/question_sort.ts) and the simulator under
 // a crowd (bench/live_load.ts).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,6 +10,7 @@ import { startPlatform } from "../devserver/platform";
 import { enterSummit, launchBrowser, openFeed, signInByEmail } from "../e2e/harness";
 import { feedScale } from "./feed_scale";
 import { liveLoad } from "./live_load";
+import { questionSort } from "./question_sort";
 import { startupComparison } from "./startup";
 
 // the build to measure: dist/ as `npm run bench` makes it, or another folder
@@ -83,6 +85,7 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true });
   }
   await feedScale(dist, (line) => console.log(line));
+  await questionSort(dist, (line) => console.log(line));
   for (const line of await liveLoad(undefined, dist)) console.log(line);
 }
 

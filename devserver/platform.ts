@@ -13,6 +13,7 @@ import { fieldsOf, installFormParser, recordField, textField } from "./backend/f
 import { registerInputControl } from "./backend/input_control";
 import { MAX_BODY_BYTES } from "./backend/limits";
 import { registerNetwork } from "./backend/network";
+import { registerPayment } from "./backend/payment";
 import { registerProgramme } from "./backend/programme";
 import { registerQuestions } from "./backend/questions";
 import { registerSystem } from "./backend/system";
@@ -23,6 +24,7 @@ import { type SentEmail, sentEmails } from "./db/outbox";
 import { type Db, openDatabase } from "./db/schema";
 import { type DemoUser, demoUsers, FACEBOOK_IDENTITIES, seed } from "./db/seed";
 import { seedCrowdedFeed } from "./db/seed_feed";
+import { seedCrowdedBoard } from "./db/seed_question_board";
 import { prepared } from "./db/statements";
 import { findUser, findUserByFacebook, issueCredential } from "./db/users";
 import { type RealtimeControl, RealtimeServer } from "./realtime/server";
@@ -52,6 +54,8 @@ export interface PlatformOptions {
   now?: () => Date;
   /** Extra posts seeded in the summit's feed on a fresh database (the benchmark's crowded feed). */
   feedPosts?: number;
+  /** Extra open questions seeded on the live board on a fresh database (the benchmark's crowded board). */
+  boardQuestions?: number;
 }
 
 export type FailureKind = "status404" | "status500" | "notJson" | "drop";
@@ -122,6 +126,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   if (fresh) {
     seed(db, now());
     if (options.feedPosts) seedCrowdedFeed(db, SUMMIT_EVENT, options.feedPosts, now());
+    if (options.boardQuestions) seedCrowdedBoard(db, options.boardQuestions, now());
   }
 
   let serverRoot = "";
@@ -192,6 +197,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
   registerCalendar(app, backend);
   registerProgramme(app, backend);
   registerCheckin(app, backend);
+  registerPayment(app, backend);
   registerQuestions(app, backend);
   registerSystem(app, backend, {
     webSocketClosed: () => {

@@ -224,4 +224,56 @@ describe("backend text shows as text inside Ionic's components", () => {
     expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
     await page.screenshot({ path: "test-results/hostile-side-menu.png" });
   });
+
+  it("the payment tab and the card form show hostile rows, texts and the guest's own data as typed", async () => {
+    const texts: Record<string, string> = {
+      enter_not_paied: '<i class="pwned">owed</i>',
+      payment_information: `${HOSTILE} card`,
+      cardholder_data: '<a class="pwned" href="https://example.test/">holder</a>',
+    };
+    const session = '<img class="pwned" src=x onerror="window.pwned=1">Lunch';
+    const name = '<b class="pwned">Bruno</b>';
+    const db = new Database(join(dataDir, "platform.sqlite"));
+    const write = db.prepare("UPDATE dictionary_text SET Text = ? WHERE Key_Text = ?");
+    for (const [key, text] of Object.entries(texts)) write.run(text, key);
+    db.prepare("UPDATE input_event SET Name_Input_Event = ? WHERE Name_Input_Event = ?").run(
+      session,
+      "Almoço com mentores",
+    );
+    db.prepare("UPDATE admin_user SET Name_User = ? WHERE Email_User = ?").run(name, "bruno@kiravo.test");
+    db.close();
+
+    const page = await phone();
+    await page.goto(platform.url);
+    await page.locator(".login-submit").waitFor();
+    await page.locator('input[name="Email_User"]').fill("bruno@kiravo.test");
+    await page.locator('input[name="Password"]').fill("kiravo123");
+    await page.locator(".login-submit").click();
+    await page.waitForURL("**/zentra/events");
+    await page.locator("ion-menu-button:visible").first().click();
+    await page.locator(".menu-next-event", { hasText: "Kiravo Summit" }).click();
+    await page.waitForURL("**/app/schedule");
+    await page.locator("ion-tab-button[tab=payment]").click();
+    await page.locator(".payment-name").getByText(session, { exact: true }).waitFor();
+    expect(
+      await page
+        .locator(".payment-when")
+        .getByText(texts.enter_not_paied ?? "")
+        .count(),
+    ).toBeGreaterThan(0);
+
+    await page.locator(".payment-pay").click();
+    const form = page.locator("form.card-form");
+    await form.waitFor();
+    await form.getByText(texts.payment_information ?? "", { exact: true }).waitFor();
+    // the sheet's slide has ended
+    await page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== "running"));
+    await form.getByText(texts.cardholder_data ?? "", { exact: true }).waitFor();
+    expect(await form.locator('input[name="Card_Name"]').inputValue()).toMatch(
+      /^<b class="pwned">Bruno<\/b> /,
+    );
+    expect(await page.locator(".pwned").count()).toBe(0);
+    expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
+    await page.screenshot({ path: "test-results/hostile-card-form.png" });
+  });
 });

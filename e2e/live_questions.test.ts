@@ -57,6 +57,14 @@ async function toTheEnd(page: Page): Promise<void> {
   }
 }
 
+/** Scrolls the list shown back to its first row, where new questions come in newest first. */
+async function toTheTop(page: Page): Promise<void> {
+  await shownList(page).evaluate((el) => {
+    const content = el.querySelector("ion-content") as { scrollToTop(ms: number): Promise<void> } | null;
+    return content?.scrollToTop(0);
+  });
+}
+
 /** Drags a row to the left until its option buttons show. */
 async function swipe(page: Page, row: Locator): Promise<void> {
   await row.scrollIntoViewIfNeeded();
@@ -80,8 +88,9 @@ describe("a guest and a staff member on a live session's question board", () => 
     h = await startHarness();
     guest = await inLiveView(h, "bruno@kiravo.test", session);
     staff = await inLiveView(h, "dora@kiravo.test", session);
-    // staff reads the board to its end, where the others' new questions come in
+    // staff reads the board to its end, then back at the top, where the others' new questions come in
     await toTheEnd(staff);
+    await toTheTop(staff);
   });
   afterAll(async () => {
     await h?.close();
@@ -99,6 +108,11 @@ describe("a guest and a staff member on a live session's question board", () => 
     // the tap on send left the focus, and the keyboard, in the box
     await expect
       .poll(() => guest.evaluate(() => document.activeElement?.closest(".live-compose-box") !== null))
+      .toBe(true);
+    // only the send tap holds it: moving on from the box lets the focus go
+    await guest.keyboard.press("Shift+Tab");
+    await expect
+      .poll(() => guest.evaluate(() => document.activeElement?.closest(".live-compose-box") === null))
       .toBe(true);
     await expect.poll(() => rowOf(staff, "be shared?").count()).toBe(1);
     expect(await rowOf(staff, "be shared?").locator(".question-text").textContent()).toBe(HOSTILE);

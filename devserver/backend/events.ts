@@ -9,6 +9,7 @@ import { enveloped } from "./envelope";
 import { EVENT_ROW_COLUMNS, type EventRow, eventRecord } from "./event_record";
 import { type FormFields, type FormValue, recordField, textField } from "./form";
 import { localStamp } from "./my_events";
+import { isPaymentOpen, paymentOpenReply } from "./payment";
 
 export const INTERESTS = new Set(["to_go", "maybe_go", "cant_go", "no_reply", "cant_show"]);
 /** Going, or maybe going, takes the registration form first when the event has one. */
@@ -298,6 +299,8 @@ export function registerEvents(app: FastifyInstance, backend: Backend): void {
     { anonymous: false },
     (fields, user, { texts }): BackendReply => {
       if (!forCaller(fields, user)) return refusal([texts.t("user_mismatch")]);
+      // The card form asks for its event alone (with the card key); the search asks for a page.
+      if (isPaymentOpen(fields)) return paymentOpenReply(backend, fields, user, texts);
       const { rows, total } = searchEvents(db, user.Id_Admin_User, eventSearch(fields), backend.now());
       return {
         success: true,

@@ -12,6 +12,7 @@ import { type Backend, PLATFORM_SETTINGS, refusal, type Texts } from "./context"
 import { enveloped } from "./envelope";
 import { dateTimeText, shortDateText } from "./event_record";
 import { type FormFields, textField } from "./form";
+import { isoWithOffset } from "./iso_time";
 import { localStamp } from "./my_events";
 
 export const SCHEDULE_PATH = "controller_input_control/AppGetSchedule";
@@ -247,6 +248,9 @@ export function sessionRecord(backend: Backend, row: SessionRow, texts: Texts) {
     Name_Place: row.Name_Place,
     Date_Start_Input_Event: start,
     Date_End_Input_Event: end,
+    // The instants, for the phone's calendar: the texts above name no zone.
+    Date_Start_Iso: isoWithOffset(start),
+    Date_End_Iso: isoWithOffset(end),
     Date_Time_Start_Short_Print: `${shortDateText(start, texts)} ${clock(start)}`,
     Date_Time_End_Short_Print: `${shortDateText(end, texts)} ${clock(end)}`,
     Date_Start_Short_Print: shortDateTimeText(start, texts),

@@ -49,6 +49,16 @@ const list = (user: User, fields: Record<string, string> = {}) =>
 
 const rows = (reply: Json) => reply.return_data as Json[];
 
+/** Compares sort keys member by member. */
+function compareKeys(a: (string | number)[], b: (string | number)[]): number {
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as string | number;
+    const y = b[i] as string | number;
+    if (x !== y) return x > y ? 1 : -1;
+  }
+  return 0;
+}
+
 /** A question of the board as the guest's device holds it: the record, fields as the form sends them. */
 async function questionOf(user: User, index: number): Promise<Record<string, string>> {
   const question = rows(await list(user, { Results: "100" }))[index];
@@ -85,6 +95,33 @@ describe("AskOpenMessages", () => {
       marks(await list(BRUNO, { Results: "100" })),
     );
     expect(rows(first)[0]).toMatchObject({ Id_Admin_Company: 1, Id_Input_Community: 1, Token: "" });
+  });
+
+  it.each([
+    [
+      "popular",
+      (q: Json) => [Number(q.Count_Like), String(q.Date_Registration_Ask_Local), Number(q.Id_Input_Ask)],
+    ],
+    ["recent", (q: Json) => [String(q.Date_Registration_Ask_Local), Number(q.Id_Input_Ask)]],
+  ])(
+    "with Order %s sorts every page, the viewer's own among the rest, and a next page continues",
+    async (order, key) => {
+      const first = rows(await list(ANA, { Order: order }));
+      const rest = rows(await list(ANA, { Order: order, IniNext: "70" }));
+      expect(first).toHaveLength(70);
+      const all = [...first, ...rest];
+      expect(new Set(all.map((q) => q.Id_Input_Ask)).size).toBe(OPEN_QUESTIONS);
+      // each row's key is at most the one above it: descending throughout, the page break included
+      const keys = all.map(key);
+      const descending = keys.every((k, i) => i === 0 || compareKeys(keys[i - 1] ?? [], k) >= 0);
+      expect(descending).toBe(true);
+    },
+  );
+
+  it("keeps its own order for an Order it does not know", async () => {
+    const plain = rows(await list(ANA, { Results: "100" })).map((q) => q.Id_Input_Ask);
+    const odd = rows(await list(ANA, { Results: "100", Order: "Count_Like; DROP TABLE input_ask" }));
+    expect(odd.map((q) => q.Id_Input_Ask)).toEqual(plain);
   });
 
   it("lists the answered ones ten at a time, naming the session only; removed ones never", async () => {

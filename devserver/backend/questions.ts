@@ -4,6 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import { isGuestOf } from "../db/guests";
 import {
+  type AskOrder,
   type AskRow,
   type AskSituation,
   type AskView,
@@ -80,6 +81,10 @@ export function mayRemove(
   return (idAdminUser > 0 && ask.Id_Admin_User === idAdminUser) || isStaffOf(db, idAdminUser, ask);
 }
 
+/** `Order` of a list request; anything else keeps the boards' own order. */
+const askOrder = (text: string): AskOrder | undefined =>
+  text === "popular" || text === "recent" ? text : undefined;
+
 const count = (text: string) => (/^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null);
 
 /** The active question the request names, or null. */
@@ -111,6 +116,7 @@ export function registerQuestions(app: FastifyInstance, backend: Backend): void 
       viewer,
       offset: count(textField(fields, "IniNext")) ?? 0,
       limit: Math.min(asked === null || asked === 0 ? ASK_PAGE : asked, MAX_ASK_RESULTS),
+      order: askOrder(textField(fields, "Order")),
     });
     return {
       success: true,

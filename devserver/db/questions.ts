@@ -98,13 +98,23 @@ export interface AskListQuery {
   viewer: number;
   offset: number;
   limit: number;
+  /** The open questions sorted for the device's switch; without it, the boards' own order. */
+  order?: AskOrder;
 }
+
+export type AskOrder = "popular" | "recent";
+
+// Newest first, then the higher id, as the device sorts what it holds; "popular" puts likes first.
+const ORDER_BY: Readonly<Record<AskOrder, string>> = {
+  popular: "a.Count_Like DESC, a.Date_Registration_Ask DESC, a.Id_Input_Ask DESC",
+  recent: "a.Date_Registration_Ask DESC, a.Id_Input_Ask DESC",
+};
 
 /**
  * The questions on a session's board, in the order the boards show them: the open ones with the
  * viewer's own first, newest on top (where the device puts a new one), then the others' as they were
- * asked (new ones come at the end); the answered ones as they were answered. Removed questions are
- * never listed.
+ * asked (new ones come at the end), or in the order asked for; the answered ones as they were
+ * answered. Removed questions are never listed.
  */
 export function listAsks(db: Db, q: AskListQuery): { rows: AskView[]; total: number } {
   const where = "a.Id_Input_Event = ? AND a.Situation_Ask = ? AND a.Active = 1";
@@ -118,6 +128,13 @@ export function listAsks(db: Db, q: AskListQuery): { rows: AskView[]; total: num
       db,
       `SELECT ${VIEW_COLUMNS} FROM ${VIEW_FROM} WHERE ${where}
         ORDER BY a.Date_Answered_Ask, a.Id_Input_Ask LIMIT ? OFFSET ?`,
+    ).all(q.viewer, q.idInputEvent, q.situation, q.limit, q.offset) as AskView[];
+    return { rows, total };
+  }
+  if (q.order) {
+    const rows = prepared(
+      db,
+      `SELECT ${VIEW_COLUMNS} FROM ${VIEW_FROM} WHERE ${where} ORDER BY ${ORDER_BY[q.order]} LIMIT ? OFFSET ?`,
     ).all(q.viewer, q.idInputEvent, q.situation, q.limit, q.offset) as AskView[];
     return { rows, total };
   }

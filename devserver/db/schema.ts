@@ -7,7 +7,7 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export interface TableDef {
   name: string;
@@ -316,6 +316,35 @@ export const TABLES: TableDef[] = [
       "Status_Check_In TEXT NOT NULL",
       "Date_Registration TEXT NOT NULL DEFAULT ''",
       "UNIQUE (Id_Input_Event, Id_Admin_User)",
+    ],
+  },
+  {
+    // the card gateway's key pair of an event, made the first time the event's key is needed
+    name: "input_project_payment_key",
+    columns: [
+      "Id_Input_Project INTEGER PRIMARY KEY REFERENCES input_project(Id_Input_Project)",
+      // SPKI PEM, handed to the app
+      "Public_Key TEXT NOT NULL",
+      // PKCS#1 PEM; never leaves the simulator
+      "Private_Key TEXT NOT NULL",
+    ],
+  },
+  {
+    // a card payment of a guest's cart: what a receipt shows, never the card number, code or hash
+    name: "input_payment",
+    columns: [
+      "Id_Input_Payment INTEGER PRIMARY KEY AUTOINCREMENT",
+      "Id_Input_Project INTEGER NOT NULL REFERENCES input_project(Id_Input_Project)",
+      "Id_Admin_User INTEGER NOT NULL REFERENCES admin_user(Id_Admin_User)",
+      "Card_Flag TEXT NOT NULL DEFAULT ''",
+      "Card_Last_Four TEXT NOT NULL DEFAULT ''",
+      "Card_Month TEXT NOT NULL DEFAULT ''",
+      "Card_Year TEXT NOT NULL DEFAULT ''",
+      "Entrance_Value TEXT NOT NULL DEFAULT ''",
+      "Total REAL NOT NULL DEFAULT 0",
+      // the status the paid rows took: enter_paied, or in_analysis while the gateway reviews it
+      "Status_Payment TEXT NOT NULL DEFAULT ''",
+      "Date_Payment TEXT NOT NULL DEFAULT ''",
     ],
   },
   {

@@ -7,6 +7,7 @@ import { seedCalendar } from "./seed_calendar";
 import { seedEvents } from "./seed_events";
 import { seedFeeds } from "./seed_feed";
 import { seedNetwork } from "./seed_network";
+import { seedPayment } from "./seed_payment";
 import { seedPeople } from "./seed_people";
 import { seedProgramme } from "./seed_programme";
 import { seedQuestions } from "./seed_questions";
@@ -402,6 +403,7 @@ export function seed(db: Db, now: Date): void {
     seedPeople(db);
     // After the people, whom its sessions name as speakers.
     seedProgramme(db, now);
+    seedPayment(db, localDateTime(now, -6, 18));
     // After the programme: the big board goes to the first of its live sessions with a stream.
     seedQuestions(db, now);
 

@@ -60,7 +60,7 @@ export const LoginView = observer(function LoginView() {
               inputmode="email"
               autocomplete="email"
               placeholder={t("email")}
-              aria-label={t("email")}
+              aria-label={t("email") || "E-mail"}
               value={screen.Email_User}
               onIonInput={(e) => {
                 screen.Email_User = String(e.detail.value ?? "");
@@ -72,7 +72,7 @@ export const LoginView = observer(function LoginView() {
               type="password"
               autocomplete="current-password"
               placeholder={t("password")}
-              aria-label={t("password")}
+              aria-label={t("password") || "Password"}
               value={screen.Password}
               onIonInput={(e) => {
                 screen.Password = String(e.detail.value ?? "");

@@ -117,7 +117,10 @@ export const NewAccountView = observer(function NewAccountView({ form }: { form:
             name="Gender"
             label={t("gender")}
             value={form.fields.Gender}
-            options={GENDERS.map((value) => ({ value, label: value === "" ? "" : t(value) }))}
+            options={GENDERS.map((value) => ({
+              value,
+              label: value === "" ? t("choose_option") || "Choose" : t(value),
+            }))}
             onChange={(value) => form.set("Gender", value)}
           />
           <Field form={form} name="CPF" label={t("CPF")} type="tel" mask="nunber-cpf" />

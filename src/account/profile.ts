@@ -2,8 +2,8 @@ import "../core/mobx_setup";
 import type { Dayjs } from "dayjs";
 import { makeObservable, observable } from "mobx";
 import type { AppContext } from "../core/app_context";
+import { birthLimits, pickUserBirth } from "../core/birth_date";
 import { numberOf, textOf } from "../core/coerce";
-import { displayDate, loadDayjs, localeOf } from "../core/date_locale";
 import { PlacePicker } from "../core/place_picker";
 import { isRecord, type PlaceRecord, type UserRecord } from "../core/records";
 import { takeSessionMembers } from "../core/session_members";
@@ -57,8 +57,6 @@ export const EDITED_FIELDS = [
 ] as const;
 
 export type EditedField = (typeof EDITED_FIELDS)[number];
-
-const NO_DATE = /^0000-00-00/;
 
 function choiceOr<T extends string>(value: unknown, choices: readonly T[]): T {
   const text = textOf(value);
@@ -156,30 +154,12 @@ export class ProfileScreen {
 
   /** Birth dates from 90 to 13 years ago. */
   birthLimits(today: Dayjs): { min: string; max: string } {
-    return {
-      min: today.subtract(90, "year").format("YYYY-MM-DD"),
-      max: today.subtract(13, "year").format("YYYY-MM-DD"),
-    };
+    return birthLimits(today);
   }
 
   /** The birth line: a chosen date goes into the session's user record at once. */
   async pickBirth(): Promise<void> {
-    const g = this.ctx.globalVariables;
-    const dayjs = await loadDayjs();
-    const { min, max } = this.birthLimits(dayjs());
-    const birth = textOf(g.userData.Birth);
-    const held = birth === "" || NO_DATE.test(birth) ? undefined : dayjs(birth.slice(0, 10));
-    const chosen = await this.ctx.ports.datePicker.pick({
-      min,
-      max,
-      initial: held?.isValid() ? held.format("YYYY-MM-DD") : dayjs().format("YYYY-MM-DD"),
-      doneText: g.text("done"),
-      cancelText: g.text("cancel"),
-      locale: localeOf(g.userData.Language),
-    });
-    if (chosen === undefined) return;
-    const print = await displayDate(chosen, g.calendarText.format_date);
-    g.userData = { ...g.userData, Birth: chosen, Birth_Print: print };
+    await pickUserBirth(this.ctx);
   }
 
   /** The picker's result hook: the record is the session user's address from now on. */

@@ -45,6 +45,7 @@ export const RecoveryView = observer(function RecoveryView({ form }: { form: Rec
               inputMode="email"
               autoComplete="email"
               placeholder={t("email")}
+              aria-label={t("email") || "E-mail"}
               value={form.Email_User}
               onChange={(e) => {
                 form.Email_User = e.currentTarget.value;

@@ -39,6 +39,7 @@ const WhoDoesView = lazy(() => import("../eventapp/programme/whodoes_view"));
 const WhoDoesDetailView = lazy(() => import("../eventapp/programme/whodoes_detail_view"));
 const NowListView = lazy(() => import("../eventapp/live/now_list_view"));
 const NowViewView = lazy(() => import("../eventapp/live/now_view_view"));
+const PaymentView = lazy(() => import("../eventapp/payment/payment_view"));
 const ModalServiceMapHost = lazy(async () => ({
   default: (await import("../ui/modal_service_map_view")).ModalServiceMapHost,
 }));
@@ -175,6 +176,11 @@ const SCREEN_VIEWS: ScreenViews = {
   "app.now_view": (
     <LazyPage className="now-view-screen">
       <NowViewView />
+    </LazyPage>
+  ),
+  "app.payment": (
+    <LazyPage className="payment-screen">
+      <PaymentView />
     </LazyPage>
   ),
 };

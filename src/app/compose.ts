@@ -16,6 +16,7 @@ import { SocketLiveChannel } from "../net/live_channel";
 import { type PlacesControllers, registerPlaces } from "../places/register";
 import type { Ports } from "../platform/ports";
 import { Dati } from "../store/dati";
+import { DeviceSettings } from "../store/device_settings";
 import { SCHEMA } from "../store/schema";
 import { UserDataService } from "../store/user_data_service";
 import { ModalServiceMap } from "../ui/map_views";
@@ -82,6 +83,7 @@ export function createAppContext(
     LoadingSistem: loading,
     dati,
     UserDataService: users,
+    deviceSettings: new DeviceSettings(dati),
     navigator,
     Scopes: scopes,
     root,

@@ -2,6 +2,7 @@ import type { Settings } from "../core/settings";
 import { NativeAppStatePort } from "../platform/native/app_state_native";
 import { NativeBadgePort } from "../platform/native/badge_native";
 import { NativeBrowserPort } from "../platform/native/browser_native";
+import { NativeCalendarExportPort } from "../platform/native/calendar_export_native";
 import { NativeCameraPort } from "../platform/native/camera_native";
 import { NativeClipboardPort } from "../platform/native/clipboard_native";
 import { NativeFacebookPort } from "../platform/native/facebook_native";
@@ -10,6 +11,7 @@ import { NativeKeyboardPort } from "../platform/native/keyboard_native";
 import { NativeOpenerPort } from "../platform/native/opener_native";
 import { NativePositionPort } from "../platform/native/position_native";
 import { NativePushPort } from "../platform/native/push_native";
+import { NativeRemindersPort } from "../platform/native/reminders_native";
 import { NativeSecretsPort } from "../platform/native/secrets_native";
 import { NativeSqlPort } from "../platform/native/sql_native";
 import { NativeStatusBarPort } from "../platform/native/status_bar_native";
@@ -19,7 +21,8 @@ import { CapacitorDevicePort } from "../platform/web/device_web";
 import { SocketIoPort } from "../platform/web/socket_web";
 
 /** The ports both builds share: the views' own, and those that follow `services` and load lazily. */
-export interface SharedPorts extends Pick<Ports, "ui" | "datePicker" | "maps" | "places" | "geocoder"> {
+export interface SharedPorts
+  extends Pick<Ports, "ui" | "datePicker" | "maps" | "places" | "geocoder" | "cardLibrary"> {
   /** The simulated Facebook when `services` is "sim". */
   simFacebook: FacebookPort | undefined;
 }
@@ -47,5 +50,8 @@ export function nativePorts(settings: Settings, shared: SharedPorts, simRoot: st
     maps: shared.maps,
     places: shared.places,
     geocoder: shared.geocoder,
+    cardLibrary: shared.cardLibrary,
+    calendarExport: new NativeCalendarExportPort(),
+    reminders: new NativeRemindersPort(),
   };
 }

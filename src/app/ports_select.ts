@@ -9,7 +9,9 @@ import { SimPushPort } from "../platform/sim/push_sim";
 import { WebAppStatePort } from "../platform/web/app_state_web";
 import { WebBadgePort } from "../platform/web/badge_web";
 import { WebBrowserPort } from "../platform/web/browser_web";
+import { WebCalendarExportPort } from "../platform/web/calendar_export_web";
 import { WebCameraPort } from "../platform/web/camera_web";
+import { MoipCardLibrary } from "../platform/web/card_library_moip";
 import { WebClipboardPort } from "../platform/web/clipboard_web";
 import { CapacitorDevicePort } from "../platform/web/device_web";
 import { WebHttpPort } from "../platform/web/http_web";
@@ -17,6 +19,7 @@ import { WebKeyboardPort } from "../platform/web/keyboard_web";
 import { WebOpenerPort } from "../platform/web/opener_web";
 import { WebPositionPort } from "../platform/web/position_web";
 import { WebPushPort } from "../platform/web/push_web";
+import { WebRemindersPort } from "../platform/web/reminders_web";
 import { WebSecretsPort } from "../platform/web/secrets_web";
 import { SocketIoPort } from "../platform/web/socket_web";
 import { WebSqlPort } from "../platform/web/sql_web";
@@ -90,6 +93,8 @@ export async function selectPorts(
     }),
   );
   const simFacebook = facebookSim && new LazyFacebookPort(facebookSim);
+  // The gateway's library runs on the device in every build; it loads with the first card typed.
+  const cardLibrary = new MoipCardLibrary();
   if (Capacitor.isNativePlatform()) {
     const native = await import("./ports_native");
     const shared = {
@@ -98,6 +103,7 @@ export async function selectPorts(
       maps,
       places,
       geocoder: places,
+      cardLibrary,
       simFacebook,
     };
     return { ports: native.nativePorts(settings, shared, simRoot), facebookSim };
@@ -124,6 +130,9 @@ export async function selectPorts(
     maps,
     places,
     geocoder: places,
+    cardLibrary,
+    calendarExport: new WebCalendarExportPort(),
+    reminders: new WebRemindersPort(),
   };
   return { ports, facebookSim };
 }

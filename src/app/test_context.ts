@@ -8,7 +8,9 @@ import {
   FakeAppState,
   FakeBadge,
   FakeBrowser,
+  FakeCalendarExport,
   FakeCamera,
+  FakeCardLibrary,
   FakeClipboard,
   FakeDatePicker,
   FakeDevice,
@@ -21,6 +23,7 @@ import {
   FakePlaces,
   FakePosition,
   FakePush,
+  FakeReminders,
   FakeSocketPort,
   FakeStatusBar,
 } from "../platform/fake/fakes";
@@ -52,6 +55,9 @@ export interface TestContext {
   maps: FakeMaps;
   places: FakePlaces;
   geocoder: FakeGeocoder;
+  cardLibrary: FakeCardLibrary;
+  calendarExport: FakeCalendarExport;
+  reminders: FakeReminders;
 }
 
 /**
@@ -83,6 +89,9 @@ export function createTestContext(
     maps: new FakeMaps(),
     places: new FakePlaces(),
     geocoder: new FakeGeocoder(),
+    cardLibrary: new FakeCardLibrary(),
+    calendarExport: new FakeCalendarExport(),
+    reminders: new FakeReminders(),
   };
   const ports: Ports = {
     http: fakes.http,
@@ -106,6 +115,9 @@ export function createTestContext(
     maps: fakes.maps,
     places: fakes.places,
     geocoder: fakes.geocoder,
+    cardLibrary: fakes.cardLibrary,
+    calendarExport: fakes.calendarExport,
+    reminders: fakes.reminders,
     ...options.ports,
   };
   const settings: Settings = {

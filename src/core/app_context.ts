@@ -2,6 +2,7 @@ import type { LoadingSistem } from "../net/envelope";
 import type { LiveChannel } from "../net/live_channel";
 import type { Ports } from "../platform/ports";
 import type { Dati } from "../store/dati";
+import type { DeviceSettings } from "../store/device_settings";
 import type { UserDataService } from "../store/user_data_service";
 import type { ValidateMasks } from "../ui/mask_binding";
 import type { FocusKeeper } from "./focus_keeper";
@@ -34,6 +35,8 @@ export interface AppContext {
   LoadingSistem: LoadingSistem;
   dati: Dati;
   UserDataService: UserDataService;
+  /** Choices kept on the device across sign-outs and restarts. */
+  deviceSettings: DeviceSettings;
   navigator: Navigator;
   Scopes: Scopes;
   root: RootScreen;

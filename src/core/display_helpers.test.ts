@@ -95,19 +95,26 @@ describe("busy mark", () => {
 });
 
 describe("focus keeping", () => {
-  it("calls the screen's actions and takes the focus back on every blur", () => {
+  type Step = "focus" | "press" | "blur" | "release";
+  it.each<[string, Step[], number]>([
+    ["a blur with no send press lets the focus go", ["focus", "blur"], 0],
+    ["the send press takes it back once", ["focus", "press", "blur"], 1],
+    ["the blur after that one lets it go", ["focus", "press", "blur", "focus", "blur"], 1],
+    ["each send press holds it again", ["focus", "press", "blur", "press", "blur"], 2],
+    ["a press that ended without a blur holds nothing", ["press", "release", "focus", "blur"], 0],
+    ["nothing is held before any press", ["blur"], 0],
+  ])("%s", (_, steps, refocused) => {
     const keeper = new FocusKeeper();
     const calls: string[] = [];
-    const refocus = vi.fn(() => calls.push("refocus"));
-    keeper.onFocus(() => calls.push("focus"));
-    keeper.onBlur(() => calls.push("blur"), refocus);
-    keeper.onBlur(() => calls.push("blur"), refocus);
-    expect(calls).toEqual(["focus", "blur", "refocus", "blur", "refocus"]);
-  });
-
-  it("holds the flag from the start, before any focus gain", () => {
     const refocus = vi.fn();
-    new FocusKeeper().onBlur(() => {}, refocus);
-    expect(refocus).toHaveBeenCalledOnce();
+    for (const step of steps) {
+      if (step === "focus") keeper.onFocus(() => calls.push("focus"));
+      if (step === "blur") keeper.onBlur(() => calls.push("blur"), refocus);
+      if (step === "press") keeper.holdForSend();
+      if (step === "release") keeper.release();
+    }
+    // The screen's own actions run on every change, held or not.
+    expect(calls).toEqual(steps.filter((s) => s === "focus" || s === "blur"));
+    expect(refocus).toHaveBeenCalledTimes(refocused);
   });
 });

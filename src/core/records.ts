@@ -143,6 +143,11 @@ export interface EventRecord {
   Situation_Interest_Print?: WireValue;
   /** Set by the client only: the interest just asked for. */
   Situation_Interest_New?: WireValue;
+  /** The event's credential for a payment; only in the reply that opens the event, never stored. */
+  Api_Token?: WireValue;
+  Id_Input_Event?: WireValue;
+  /** The payment gateway's settings of the event, with its public key `Moip_Public_Key`. */
+  Moip?: { Moip_Public_Key?: WireValue; [member: string]: unknown } | WireValue;
   [member: string]: unknown;
 }
 
@@ -291,6 +296,9 @@ export interface SessionRecord extends LiveSessionRecord {
   Date_Time_End_Short_Print?: WireValue;
   Date_Start_Short_Print?: WireValue;
   Date_End_Short_Print?: WireValue;
+  /** Start and end as ISO 8601 with the offset ("2026-12-25T09:00:00-03:00"); absent from older backends. */
+  Date_Start_Iso?: WireValue;
+  Date_End_Iso?: WireValue;
   /** 0 means free. */
   Fee_Input_Event?: WireValue;
   Fee_Input_Event_Print?: WireValue;

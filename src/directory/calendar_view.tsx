@@ -74,7 +74,8 @@ function viewOptions(texts: CalendarText) {
 function buttonsOf(texts: CalendarText) {
   const named = (key: string) => {
     const text = texts.buttonText?.[key];
-    return typeof text === "string" && text !== "" ? { text } : {};
+    // The hint is the name a reader says: the same words the button shows.
+    return typeof text === "string" && text !== "" ? { text, hint: text } : {};
   };
   return {
     today: named("today"),
@@ -132,6 +133,7 @@ const MonthCalendar = observer(function MonthCalendar({ screen }: { screen: Cale
       selectable={false}
       navLinks={false}
       eventDisplay="block"
+      eventClass="calendar-entry"
       events={events}
       eventClick={(info: EventClickInfo) => {
         info.jsEvent.preventDefault();

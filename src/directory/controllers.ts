@@ -5,6 +5,7 @@ import { CalendarDetailScreen } from "./calendar_detail";
 import { EventsScreen } from "./events";
 import { InPassScreen } from "./in_pass";
 import { NetworkScreen } from "./network";
+import { SettingsScreen } from "./settings";
 import type { ZentraFrame } from "./zentra";
 
 /** The directory's screens' controllers; their code arrives with the first entry into one of them. */
@@ -16,5 +17,6 @@ export function directoryControllers(ctx: AppContext): ScreenFactories {
     "zentra.network": () => new NetworkScreen(ctx),
     "zentra.calendar": () => new CalendarScreen(ctx, frame),
     "zentra.calendar_view": (params) => new CalendarDetailScreen(ctx, params),
+    "zentra.settings": () => new SettingsScreen(ctx),
   };
 }

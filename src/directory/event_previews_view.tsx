@@ -160,7 +160,7 @@ export const EventPreviewsView = observer(function EventPreviewsView({
     <section className="event-previews">
       <Divider name="schedule" label={text("schedule")} onTap={() => void previews.loadSchedule(event)} />
       {previews.schedule.length > 0 && (
-        <ul className="preview-list" aria-label={text("schedule")}>
+        <ul className="preview-list" aria-label={text("schedule") || "Schedule"}>
           {previews.schedule.map((session) => (
             <SessionEntry key={keyOf(session)} session={session} dates={dates} />
           ))}
@@ -168,7 +168,7 @@ export const EventPreviewsView = observer(function EventPreviewsView({
       )}
       <Divider name="who_does" label={text("who_does")} onTap={() => void previews.loadWhoDoes(event)} />
       {previews.whoDoes.length > 0 && (
-        <ul className="preview-list" aria-label={text("who_does")}>
+        <ul className="preview-list" aria-label={text("who_does") || "Who does"}>
           {previews.whoDoes.map((person) => (
             <PersonEntry key={keyOf(person)} person={person} />
           ))}

@@ -68,7 +68,10 @@ function GroupRow({ group, screen }: { group: NetworkGroupRecord; screen: Networ
         <span className="network-name">{name}</span>
         <Toggle on={isMember(group)} label={name} onToggle={() => void screen.addRemoveEventGroup(group)} />
       </div>
-      <div className="network-flyers">
+      {/* A strip that scrolls sideways: a keyboard reaches it to scroll it, a reader names it. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a fieldset is for form controls; this is pictures */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling strip must take the focus to scroll */}
+      <div className="network-flyers" tabIndex={0} role="group" aria-label={name}>
         {eventsOf(group).map((event, i) => (
           <Picture
             // The strip is drawn whole with its row and never reordered.

@@ -7,7 +7,14 @@ export type DirectoryControllers = typeof import("./controllers");
 export function registerDirectory(ctx: AppContext, given?: DirectoryControllers): void {
   ctx.navigator.register("zentra", () => new ZentraFrame(ctx));
   ctx.navigator.registerLater(
-    ["zentra.events", "zentra.in_pass", "zentra.network", "zentra.calendar", "zentra.calendar_view"],
+    [
+      "zentra.events",
+      "zentra.in_pass",
+      "zentra.network",
+      "zentra.calendar",
+      "zentra.calendar_view",
+      "zentra.settings",
+    ],
     given
       ? () => given.directoryControllers(ctx)
       : () => import("./controllers").then((m) => m.directoryControllers(ctx)),

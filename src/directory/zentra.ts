@@ -2,6 +2,9 @@ import type { AppContext } from "../core/app_context";
 import { setDateLocale } from "../core/date_locale";
 import { type EventRecord, recordsOf } from "../core/records";
 
+/** The reminders' store, loaded when first needed: start-up has no use for it. */
+const reminderStore = () => import("../store/reminder_store");
+
 export const NEXT_EVENTS_PATH = "controller_input_control/getMyEventsConfirmed";
 export const LOGOUT_PATH = "controller_input_control/logoutInput";
 export const LOGOUT_DELAY_MS = 900;
@@ -17,6 +20,10 @@ export class ZentraFrame {
     if (node.nodeConfig.serverEvent_connected === true) this.ctx.liveChannel?.openConnChat();
     void this.getMyNextEvents();
     void setDateLocale(g.userData.Language);
+    // A browser's reminders live only as long as the page: each signed-in start arms the kept ones.
+    void reminderStore()
+      .then((m) => m.restoreReminders(this.ctx.dati, this.ctx.ports.reminders, g.userData.Language))
+      .catch(() => {});
   }
 
   async getMyNextEvents(): Promise<void> {
@@ -52,6 +59,10 @@ export class ZentraFrame {
     const { LoadingSistem: loading, globalVariables: g, ports } = this.ctx;
     loading.showLoading();
     if (g.facebookConnect) void ports.facebook.logout().catch(() => {});
+    // The reminders are this user's: cancelled on the device and forgotten with the records.
+    void reminderStore()
+      .then((m) => m.forgetReminders(this.ctx.dati, ports.reminders))
+      .catch(() => {});
     void this.ctx.UserDataService.emptyUser();
     g.DataSqLite.Id_User = 0;
     g.DataSqLite.Id_User_Face = 0;

@@ -4,6 +4,7 @@ import { FeedScreen } from "./feed/feed";
 import { FeedCommentScreen } from "./feed/feed_comment";
 import { NowScreen } from "./live/now";
 import { NowViewScreen } from "./live/now_view";
+import { PaymentScreen } from "./payment/payment";
 import { ScheduleScreen } from "./programme/schedule";
 import { ScheduleSessionScreen } from "./programme/schedule_session";
 import { WhoDoesScreen } from "./programme/whodoes";
@@ -21,5 +22,6 @@ export function eventAppControllers(ctx: AppContext): ScreenFactories {
     "app.now_view": (params) => new NowViewScreen(ctx, params),
     "app.schedule": () => new ScheduleScreen(ctx),
     "app.schedule_view": (params) => new ScheduleSessionScreen(ctx, params),
+    "app.payment": () => new PaymentScreen(ctx),
   };
 }

@@ -15,6 +15,7 @@ export function registerEventApp(ctx: AppContext, given?: EventAppControllers): 
       "app.now_view",
       "app.schedule",
       "app.schedule_view",
+      "app.payment",
     ],
     given
       ? () => given.eventAppControllers(ctx)

@@ -241,6 +241,19 @@ describe("the frame", () => {
     expect(t.shell.eventColor).toBe(expected);
   });
 
+  it.each([
+    // [given, on the bar, on light content, on dark content]
+    ["#00897B", "#009989", "#007569", "#00a997"],
+    ["#ffffff", "#ffffff", "#686868", "#ffffff"],
+    ["teal", undefined, undefined, undefined],
+  ])("draws %j readable on the bar and on both themes' content", (color, bar, onLight, onDark) => {
+    const t = setup({ ...EVENT, Background_Color: color });
+    const accents = t.shell.eventAccents;
+    expect(
+      accents ? [accents.bar, accents.onLight, accents.onDark] : [undefined, undefined, undefined],
+    ).toEqual([bar, onLight, onDark]);
+  });
+
   it("recolours when another event is opened", () => {
     const t = setup();
     t.g.Data_Event_App = { ...EVENT, Background_Color: "#123456", Name_Input_Project: "Expo" };

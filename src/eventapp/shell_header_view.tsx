@@ -27,7 +27,7 @@ export const EventTopHeader = observer(function EventTopHeader({
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton className="event-leave" aria-label={leaveText} onClick={() => shell.logoutApp()}>
-            <IonIcon slot="icon-only" icon={arrowUndo} />
+            <IonIcon slot="icon-only" icon={arrowUndo} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{shell.eventName}</IonTitle>

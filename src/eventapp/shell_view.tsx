@@ -58,15 +58,21 @@ function DetailScreen({ back, titleKey }: { back: string; titleKey: string }) {
 const ShellView = observer(function ShellView() {
   const ctx = useApp();
   const shell = eventAppShell(ctx);
-  const color = shell.eventColor;
-  const style = color ? ({ "--event-accent": color } as CSSProperties) : undefined;
+  const accents = shell.eventAccents;
+  const style = accents
+    ? ({
+        "--event-accent": accents.bar,
+        "--event-ink-light": accents.onLight,
+        "--event-ink-dark": accents.onDark,
+      } as CSSProperties)
+    : undefined;
   const active = shell.activeTab;
   const routes = useScreenRoutes("app", (state) => {
     const detail = DETAIL_SCREENS[state];
     return detail ? <DetailScreen {...detail} /> : <TopScreen />;
   });
   return (
-    <div className={color ? "event-app event-app-tinted" : "event-app"} style={style}>
+    <div className={accents ? "event-app event-app-tinted" : "event-app"} style={style}>
       <IonTabs>
         <IonRouterOutlet>
           {routes}

@@ -304,6 +304,18 @@ export type {
   PlacesPort,
 } from "./places_port";
 
+// ---- card library ------------------------------------------------------------
+
+export type { CardData, CardLibraryPort } from "./card_library_port";
+
+// ---- calendar export -----------------------------------------------------------
+
+export type { CalendarExportPort, CalendarExportResult, CalendarFile } from "./calendar_export_port";
+
+// ---- reminders ------------------------------------------------------------------
+
+export type { ReminderNotice, RemindersPort } from "./reminders_port";
+
 // ---- the set ---------------------------------------------------------------
 
 export interface Ports {
@@ -328,4 +340,7 @@ export interface Ports {
   maps: import("./maps_port").MapsPort;
   places: import("./places_port").PlacesPort;
   geocoder: import("./places_port").GeocoderPort;
+  cardLibrary: import("./card_library_port").CardLibraryPort;
+  calendarExport: import("./calendar_export_port").CalendarExportPort;
+  reminders: import("./reminders_port").RemindersPort;
 }

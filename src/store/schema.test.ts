@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { createStatement, PROJECT_TABLE, SCHEMA, USER_FACE_TABLE, USER_TABLE } from "./schema";
+import {
+  createStatement,
+  PROJECT_TABLE,
+  REMINDER_TABLE,
+  SCHEMA,
+  SETTING_TABLE,
+  USER_FACE_TABLE,
+  USER_TABLE,
+} from "./schema";
 
 const EXPECTED: [string, string][] = [
   [
@@ -27,10 +35,22 @@ const EXPECTED: [string, string][] = [
       "URL_Image_Certificate VARCHAR(500) DEFAULT '', URL_Image_Background VARCHAR(500) DEFAULT '', " +
       "URL_Image_Banner VARCHAR(500) DEFAULT '', Background_Color VARCHAR(200) DEFAULT '', Version VARCHAR(500) DEFAULT '' );",
   ],
+  [
+    SETTING_TABLE,
+    "CREATE TABLE IF NOT EXISTS vantelo_setting ( Id_Setting INTEGER PRIMARY KEY AUTOINCREMENT, " +
+      "Name VARCHAR(100) DEFAULT '', Value VARCHAR(1000) DEFAULT '' );",
+  ],
+  [
+    REMINDER_TABLE,
+    "CREATE TABLE IF NOT EXISTS vantelo_reminder ( Id_Reminder INTEGER PRIMARY KEY AUTOINCREMENT, " +
+      "Id_Input_Event INTEGER DEFAULT 0, Id_Input_Project INTEGER DEFAULT 0, Date_Start_Iso VARCHAR(40) DEFAULT '', " +
+      "Date_Reminder_Iso VARCHAR(40) DEFAULT '', Name_Input_Event VARCHAR(400) DEFAULT '', " +
+      "Name_Place VARCHAR(400) DEFAULT '' );",
+  ],
 ];
 
 describe("create statements", () => {
-  it("lists the three tables in order", () => {
+  it("lists the tables in order", () => {
     expect(SCHEMA.map((table) => table.name)).toEqual(EXPECTED.map(([name]) => name));
   });
 

@@ -32,6 +32,10 @@ export const DATABASE_OPTIONS: SqlOpenOptions = {
 export const USER_TABLE = "vantelo_admin_user";
 export const USER_FACE_TABLE = "vantelo_admin_user_face";
 export const PROJECT_TABLE = "vantelo_input_project";
+/** The device's own settings; sign-out does not empty it. */
+export const SETTING_TABLE = "vantelo_setting";
+/** The reminders scheduled for sessions of the guest's programme; emptied at sign-out. */
+export const REMINDER_TABLE = "vantelo_reminder";
 
 const key = (name: string): ColumnDef => ({ name, type: "INTEGER", size: 11, default: null, key: true });
 const int = (name: string): ColumnDef => ({ name, type: "INTEGER", size: 11, default: 0, key: false });
@@ -95,6 +99,23 @@ export const SCHEMA: Schema = [
       text("URL_Image_Banner", 500),
       text("Background_Color", 200),
       text("Version", 500),
+    ],
+  },
+  {
+    name: SETTING_TABLE,
+    columns: [key("Id_Setting"), text("Name", 100), text("Value", 1000)],
+  },
+  {
+    name: REMINDER_TABLE,
+    columns: [
+      key("Id_Reminder"),
+      int("Id_Input_Event"),
+      int("Id_Input_Project"),
+      // ISO 8601 in UTC
+      text("Date_Start_Iso", 40),
+      text("Date_Reminder_Iso", 40),
+      text("Name_Input_Event", 400),
+      text("Name_Place", 400),
     ],
   },
 ];

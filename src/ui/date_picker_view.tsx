@@ -21,6 +21,8 @@ export const DatePickerHost = observer(function DatePickerHost({ picker }: { pic
       aria-label={name}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
+      // The grab bar is a 36x5 control of its own; the sheet still drags and has its buttons.
+      handle={false}
       onDidDismiss={() => picker.request && picker.answer(undefined)}
       onWillPresent={() => setValue(options?.initial)}
     >

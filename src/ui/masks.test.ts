@@ -55,6 +55,11 @@ describe("formatField", () => {
     ["nunber-cpf", "12345678901", "123.456.789-01"],
     ["nunber-cpf", "123.456.789-012", "123.456.789-01"],
     ["nunber-cpf", "1.234-567", "12.345-67"],
+    ["nunber-cnpj", "123", "1-23"],
+    ["nunber-cnpj", "12345678000195", "12.345.678/0001-95"],
+    // a CPF typed before the switch regroups as a company number
+    ["nunber-cnpj", "123.456.789-01", "12.345/6789-01"],
+    ["nunber-cnpj", "12.345.678/0001-956", "12.345.678/0001-95"],
     ["credt-card-number", "12345", "1.2345"],
     ["credt-card-number", "123456789012345", "123.4567.8901.2345"],
     ["credt-card-number", "1234567890123456", "1234.5678.9012.3456"],

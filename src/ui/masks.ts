@@ -32,6 +32,13 @@ export const MASK_KINDS = {
     maxDigits: 11,
     maxLength: 14,
   },
+  // A company's taxpayer number, for the card holder's document when its type is "CNPJ".
+  "nunber-cnpj": {
+    pattern: "00.000.000/0000-00",
+    direction: "reverse",
+    maxDigits: 14,
+    maxLength: 18,
+  },
   "credt-card-number": {
     pattern: "0000.0000.0000.0000",
     direction: "reverse",

@@ -156,6 +156,7 @@ export const UiHost = observer(function UiHost({ ui }: { ui: UiState }) {
           className={ui.busy ? "busy-layer busy-overlay" : "busy-layer"}
           data-testid={ui.busy ? "busy-overlay" : undefined}
           role="progressbar"
+          aria-label={ui.busyText || "Loading"}
           hidden={!ui.busy}
         >
           <IonSpinner name="crescent" />

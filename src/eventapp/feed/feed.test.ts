@@ -512,6 +512,26 @@ describe("liking", () => {
     expect(t.ui.busy).toBe(false);
   });
 
+  it("with a view, the overlay shows at the tap and the request, as the post was then, goes once it is painted", async () => {
+    const t = withPost({ Id_Input_Feed_Like: 0 });
+    let painted = () => {};
+    const view = { ...fakeView(), nextPaint: () => new Promise<void>((r) => (painted = r)) };
+    t.screen.attachView(view);
+    t.routes.set(LIKE, () => json({ success: true, Count_Like: 2, Id_Input_Feed_Like: 44 }));
+    const liking = t.screen.likePost(t.shown);
+    await settle();
+    expect(t.ui.busy).toBe(true);
+    expect(t.sent(LIKE)).toEqual([]);
+    // a live like of the user's from elsewhere, before the frame is out
+    t.shown.Id_Input_Feed_Like = 9;
+    painted();
+    await liking;
+    const asked = Object.fromEntries(new URLSearchParams(t.sent(LIKE)[0]?.body));
+    expect(asked).toMatchObject({ Action: "Add", Id_Input_Feed_Like: "0" });
+    expect(t.sent(LIKE)).toHaveLength(1);
+    expect(t.ui.busy).toBe(false);
+  });
+
   it("a transport failure hides the busy overlay and changes nothing", async () => {
     const t = withPost();
     await t.screen.likePost(t.shown);

@@ -63,6 +63,8 @@ export interface FeedListView {
   scrollTo(top: number, durationMs: number): void;
   /** The height in pixels of a post's body as laid out, when its card is rendered. */
   bodyHeight(post: FeedPost): number | undefined;
+  /** Settles once the frame showing what a tap changed has been painted. */
+  nextPaint?(): Promise<void>;
 }
 
 /**
@@ -289,7 +291,8 @@ export class FeedScreen implements FeedScreenPort {
   /** A post put at the top, where it is the first of its id. */
   private prepend(post: FeedPost): void {
     const current = this.indexed === this.messages;
-    this.messages = [post, ...this.messages];
+    // concat copies natively; a spread walks thousands of posts through the iterator first
+    this.messages = [post].concat(this.messages);
     if (!current) return;
     const id = idOf(post.Id_Input_Feed);
     if (id !== undefined) this.byId.set(id, post);
@@ -346,7 +349,7 @@ export class FeedScreen implements FeedScreenPort {
         const post = this.postOfId(record.Id_Input_Feed);
         if (post) {
           const at = this.messages.indexOf(post);
-          this.messages = [...this.messages.slice(0, at), ...this.messages.slice(at + 1)];
+          this.messages = this.messages.slice(0, at).concat(this.messages.slice(at + 1));
         }
         break;
       }
@@ -382,8 +385,13 @@ export class FeedScreen implements FeedScreenPort {
   }
 
   likePost(post: FeedPost): Promise<void> {
-    return likeFeedPost(this.ctx, post, this.userData.Id_Admin_User, (liked) =>
-      this.appSendFeedUser(liked, "FeedMessageLike"),
+    // The busy overlay is painted before the request is encoded and handed to the network.
+    return likeFeedPost(
+      this.ctx,
+      post,
+      this.userData.Id_Admin_User,
+      (liked) => this.appSendFeedUser(liked, "FeedMessageLike"),
+      this.view?.nextPaint,
     );
   }
 

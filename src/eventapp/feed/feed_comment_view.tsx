@@ -110,6 +110,7 @@ const CommentCompose = observer(function CommentCompose({ screen }: { screen: Fe
         rows={1}
         maxlength={MAX_POST_LENGTH}
         placeholder={screen.text("send_message")}
+        aria-label={labelOf((key) => screen.text(key), "send_message", "Message")}
         value={screen.composeText}
         disabled={!up}
         onIonFocus={() => screen.composeFocused()}
@@ -122,7 +123,7 @@ const CommentCompose = observer(function CommentCompose({ screen }: { screen: Fe
         disabled={!up || !screen.hasText}
         onClick={() => screen.sendCommentFeed()}
       >
-        <IonIcon icon={send} />
+        <IonIcon icon={send} aria-hidden="true" />
       </button>
     </div>
   );

@@ -118,11 +118,14 @@ export async function likeFeedPost(
   post: FeedPost,
   userId: unknown,
   send: (post: FeedPost) => void,
+  /** Waited for between showing the busy overlay and sending the request. */
+  shown?: () => Promise<void>,
 ): Promise<void> {
   if (isProvisional(post, "Id_Input_Feed")) return;
   const { LoadingSistem: loading, globalVariables: g } = ctx;
   loading.showLoading();
-  const outcome = await loading.post(LIKE_PATH, {
+  // The post as it is at the tap, whatever a live delivery changes while the overlay paints.
+  const asked = {
     Action: Number(post.Id_Input_Feed_Like) > 0 ? "Remove" : "Add",
     Id_Input_Feed: formValue(post.Id_Input_Feed),
     Id_Input_Feed_Like: formValue(post.Id_Input_Feed_Like),
@@ -130,7 +133,9 @@ export async function likeFeedPost(
     Id_Admin_Company: formValue(post.Id_Admin_Company),
     Id_Input_Community: formValue(post.Id_Input_Community),
     Id_Input_Project: formValue(post.Id_Input_Project),
-  });
+  };
+  if (shown) await shown();
+  const outcome = await loading.post(LIKE_PATH, asked);
   if (!outcome.ok) {
     loading.hideLoading();
     return;

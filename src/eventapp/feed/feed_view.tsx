@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonSpinner } from "@ionic/react";
 import { addCircleOutline, arrowUndo, cameraOutline, chatbubblesOutline, send } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { textOf } from "../../core/coerce";
 import { localeOf } from "../../core/date_locale";
@@ -20,6 +20,7 @@ import {
 import { useApp } from "../../ui/react_context";
 import { useScreen } from "../../ui/use_screen";
 import type { FeedListView, FeedScreen } from "./feed";
+import type { FeedPost } from "./feed_records";
 import { type PhotoBox, PostCard } from "./post_card_view";
 import { MAX_POST_LENGTH } from "./posting";
 import "./feed.css";
@@ -74,6 +75,20 @@ export function useScrollElement(content: React.RefObject<HTMLIonContentElement 
   return element;
 }
 
+/** No frame comes while the page is hidden: then the wait ends after this long all the same. */
+const PAINT_WAIT_MS = 100;
+
+/** Settles in the task after the next frame: its animation callbacks run before it is painted. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, PAINT_WAIT_MS);
+    requestAnimationFrame(() => {
+      clearTimeout(late);
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 const Compose = observer(function Compose({ screen }: { screen: FeedScreen }) {
   const { posting } = screen;
   const up = screen.connectionWebSocket;
@@ -87,7 +102,7 @@ const Compose = observer(function Compose({ screen }: { screen: FeedScreen }) {
         disabled={!up}
         onClick={() => posting.menuChat()}
       >
-        <IonIcon icon={addCircleOutline} />
+        <IonIcon icon={addCircleOutline} aria-hidden="true" />
       </button>
       <IonTextarea
         className="compose-box"
@@ -95,6 +110,7 @@ const Compose = observer(function Compose({ screen }: { screen: FeedScreen }) {
         rows={1}
         maxlength={MAX_POST_LENGTH}
         placeholder={t("send_message")}
+        aria-label={labelOf(t, "send_message", "Message")}
         value={posting.composeText}
         disabled={!up}
         onIonInput={(e) => posting.setComposeText(String(e.detail.value ?? ""))}
@@ -107,7 +123,7 @@ const Compose = observer(function Compose({ screen }: { screen: FeedScreen }) {
           disabled={!up}
           onClick={() => posting.sendMessage()}
         >
-          <IonIcon icon={send} />
+          <IonIcon icon={send} aria-hidden="true" />
         </button>
       ) : (
         <button
@@ -117,12 +133,15 @@ const Compose = observer(function Compose({ screen }: { screen: FeedScreen }) {
           disabled={!up}
           onClick={() => void posting.takePhoto()}
         >
-          <IonIcon icon={cameraOutline} />
+          <IonIcon icon={cameraOutline} aria-hidden="true" />
         </button>
       )}
     </div>
   );
 });
+
+/** Pixels rendered above and below the visible part of the list. */
+const RENDERED_BEYOND = { top: 400, bottom: 800 };
 
 const FeedList = observer(function FeedList({
   screen,
@@ -137,6 +156,14 @@ const FeedList = observer(function FeedList({
   const locale = localeOf(g.userData.Language);
   const photoBox = usePhotoBox();
   const keyOf = useRecordKeys();
+  // Props that stay the same from one list to the next: a post arriving hands the list only its data.
+  const itemKey = useCallback((_: number, post: FeedPost) => keyOf(post), [keyOf]);
+  const itemContent = useCallback(
+    (_: number, post: FeedPost) => (
+      <PostCard post={post} actions={screen} locale={locale} photoBox={photoBox} bodies={bodies} />
+    ),
+    [screen, locale, photoBox, bodies],
+  );
   // The list is replaced whole when it changes; a change inside one post re-renders only that card.
   const data = screen.messages;
   return (
@@ -144,11 +171,9 @@ const FeedList = observer(function FeedList({
       className="feed-list"
       customScrollParent={scroller}
       data={data}
-      increaseViewportBy={{ top: 400, bottom: 800 }}
-      computeItemKey={(_, post) => keyOf(post)}
-      itemContent={(_, post) => (
-        <PostCard post={post} actions={screen} locale={locale} photoBox={photoBox} bodies={bodies} />
-      )}
+      increaseViewportBy={RENDERED_BEYOND}
+      computeItemKey={itemKey}
+      itemContent={itemContent}
     />
   );
 });
@@ -206,6 +231,7 @@ export const FeedView = observer(function FeedView() {
       scrollTo: (top, durationMs) => void content.current?.scrollToPoint(0, top, durationMs),
       // The card in the list when it is rendered there, else its copy laid out out of sight.
       bodyHeight: (post) => (bodies.get(post) ?? measured.get(post))?.getBoundingClientRect().height,
+      nextPaint,
     };
     return screen.attachView(view);
   }, [screen, scroller, bodies, measured]);
@@ -227,7 +253,7 @@ export const FeedView = observer(function FeedView() {
               aria-label={labelOf(t, "bt_leave_event", "Leave event")}
               onClick={() => screen.logoutApp()}
             >
-              <IonIcon slot="icon-only" icon={arrowUndo} />
+              <IonIcon slot="icon-only" icon={arrowUndo} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{textOf(event.Name_Input_Project)}</IonTitle>

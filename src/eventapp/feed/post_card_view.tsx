@@ -13,6 +13,7 @@ import { sizedPicture } from "../../core/pictures";
 import type { PostRecord } from "../../core/records";
 import { IonIcon } from "../../ui/ionic_later";
 import { PostMap } from "../../ui/post_map_view";
+import { useApp } from "../../ui/react_context";
 import { RichText } from "../../ui/rich_text_view";
 import { countLabel, watchPost } from "./feed_records";
 import { relativeAge } from "./relative_age";
@@ -225,6 +226,13 @@ export const PostCard = observer(function PostCard({
   const liked = present(post.Id_Input_Feed_Like) && Number(post.Id_Input_Feed_Like) !== 0;
   const action = textOf(post.Action);
   const openComments = actions.openComentPost;
+  const g = useApp().globalVariables;
+  const t = (key: string) => g.text(key);
+  const likes = countLabel(post.Count_Like, post.Count_Like_Print);
+  const comments = countLabel(post.Count_Comment, post.Count_Comment_Print);
+  // The icons say what the counts count: the reader hears it from the name.
+  const likeName = `${t("bt_like") || "Like"}, ${likes}`;
+  const commentsName = `${t("bt_comments") || "Comments"}, ${comments}`;
   return (
     <article className={provisional ? "post-card pending" : "post-card"} {...press}>
       <header className="post-head">
@@ -271,20 +279,26 @@ export const PostCard = observer(function PostCard({
           type="button"
           className={liked ? "post-action liked" : "post-action"}
           aria-pressed={liked}
+          aria-label={likeName}
           onClick={() => actions.likePost(post)}
         >
           <RowIcon name={liked ? "heart" : "heart-outline"} />
-          <span>{countLabel(post.Count_Like, post.Count_Like_Print)}</span>
+          <span>{likes}</span>
         </button>
         {openComments ? (
-          <button type="button" className="post-action" onClick={() => openComments.call(actions, post)}>
+          <button
+            type="button"
+            className="post-action"
+            aria-label={commentsName}
+            onClick={() => openComments.call(actions, post)}
+          >
             <RowIcon name="chat" />
-            <span>{countLabel(post.Count_Comment, post.Count_Comment_Print)}</span>
+            <span>{comments}</span>
           </button>
         ) : (
           <span className="post-action plain">
             <RowIcon name="chat" />
-            <span>{countLabel(post.Count_Comment, post.Count_Comment_Print)}</span>
+            <span>{comments}</span>
           </span>
         )}
       </footer>

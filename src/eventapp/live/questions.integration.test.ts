@@ -9,6 +9,8 @@ import { WebHttpPort } from "../../platform/web/http_web";
 import { SocketIoPort } from "../../platform/web/socket_web";
 import type { NowScreen } from "./now";
 import type { NowViewScreen } from "./now_view";
+import { sortQuestions } from "./question_order";
+import { ASK_LIST_PATH, ASK_PAGE } from "./questions";
 
 const until = async (check: () => boolean, what: string, ms = 8000) => {
   const end = Date.now() + ms;
@@ -90,7 +92,8 @@ describe("three devices on the question board of a live session", () => {
       "the question on the staff device",
     );
     const staffCopy = dora.board.ask_event.find((q) => q.Id_Input_Ask === asked.Id_Input_Ask);
-    expect(staffCopy).toBe(dora.board.ask_event.at(-1));
+    // newest first: the new question is at the top of the staff device's list
+    expect(staffCopy).toBe(dora.board.ask_event[0]);
     expect(dora.board.optionsOf(staffCopy as QuestionRecord, "ask").map((o) => o.key)).toEqual([
       "responded",
       "inappropriate",
@@ -129,5 +132,34 @@ describe("three devices on the question board of a live session", () => {
     );
     expect(ana.board.ask_event.filter((q) => q.Comment === "Asked while offline")).toHaveLength(1);
     ana.ctx.liveChannel.shutdown();
+  });
+
+  it("pages the popular board in the simulator's order: the next pages continue it, nothing skipped or repeated", async () => {
+    const bruno = await deviceInLiveView("bruno@kiravo.test");
+    await until(() => bruno.board.ask_event.length > 0, "the first page");
+    const settled = bruno.board.askSettled;
+    bruno.board.chooseOrder("popular");
+    await until(() => bruno.board.askSettled > settled, "the load in the new order");
+    expect(bruno.board.ask_event).toHaveLength(ASK_PAGE);
+    while (bruno.board.askTrack.armed) await bruno.board.openMessagesAskUsers(1);
+    const held = bruno.board.ask_event;
+    // the device's order and the simulator's agree: the pages joined are the whole list, in order
+    expect(held.map((q) => q.Id_Input_Ask)).toEqual(
+      sortQuestions(held, "popular").map((q) => q.Id_Input_Ask),
+    );
+    expect(new Set(held.map((q) => q.Id_Input_Ask)).size).toBe(held.length);
+    const all = await bruno.ctx.LoadingSistem.post(ASK_LIST_PATH, {
+      Id_Input_Project: 12,
+      Id_Input_Event: bruno.view.dataLive.Id_Input_Event as number,
+      Id_Admin_User_Input: bruno.id,
+      IniNext: 0,
+      Results: 1000,
+      Situation_Ask: "not_answered",
+      Active: 1,
+      Order: "popular",
+    });
+    const rows = all.ok ? (all.reply.return_data as QuestionRecord[]) : [];
+    expect(held.map((q) => q.Id_Input_Ask)).toEqual(rows.map((q) => q.Id_Input_Ask));
+    bruno.ctx.liveChannel.shutdown();
   });
 });

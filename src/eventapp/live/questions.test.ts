@@ -6,7 +6,9 @@ import type { LiveChannel } from "../../net/live_channel";
 import { NOW_VIEW_SCOPE } from "../../net/live_screens";
 import { json } from "../../platform/fake/fakes";
 import type { HttpRequest, HttpResult } from "../../platform/ports";
+import { MemorySqlPort } from "../../platform/sim/sql_memory";
 import { type NowViewScreen, parseLiveParam } from "./now_view";
+import { QUESTION_ORDER_SETTING, questionOrderOf, sortQuestions } from "./question_order";
 import {
   ASK_ANSWERED_PATH,
   ASK_DELETE_PATH,
@@ -72,8 +74,10 @@ type Handler = (f: Record<string, string>) => HttpResult;
  * A guest in the live view of SESSION over fakes: a backend answering by endpoint, and a live
  * channel that records what it is given (as it was at that moment).
  */
-function setup(options: { staff?: number; backend?: Partial<Record<string, Handler>> } = {}) {
-  const t = createTestContext();
+function setup(
+  options: { staff?: number; backend?: Partial<Record<string, Handler>>; sql?: MemorySqlPort } = {},
+) {
+  const t = createTestContext(options.sql ? { ports: { sql: options.sql } } : {});
   const g = t.ctx.globalVariables;
   g.userData = { ...ME };
   g.renderText = { ...DICTIONARY };
@@ -298,17 +302,21 @@ describe("the ask list's loads", () => {
    * A board of `n` questions of others as the backend pages it for this user: the user's own first,
    * newest on top, then the others' as they were asked. The test adds questions to it.
    */
-  function pagedBoard(n: number) {
-    const board = Array.from({ length: n }, (_, i) => question(i + 1));
-    const ordered = () => [
-      ...board.filter((q) => q.Id_Admin_User === 7).reverse(),
-      ...board.filter((q) => q.Id_Admin_User !== 7),
-    ];
+  /** Questions 1..n asked a minute apart before noon, the later newer; `likes` by id. */
+  function pagedBoard(n: number, likes: (id: number) => number = () => 0) {
+    const board = Array.from({ length: n }, (_, i) =>
+      question(i + 1, {
+        Count_Like: likes(i + 1),
+        Date_Registration_Ask_Local: new Date(Date.UTC(2025, 2, 5, 10, i + 1)).toISOString(),
+      }),
+    );
+    // A backend that sorts its pages in the order asked for.
+    const ordered = (order: string | undefined) => sortQuestions(board, questionOrderOf(order) ?? "recent");
     const t = setup({
       backend: {
         [ASK_LIST_PATH]: (f) => {
           const from = Number(f.IniNext);
-          const rows = ordered().slice(from, from + (Number(f.Results) || 70));
+          const rows = ordered(f.Order).slice(from, from + (Number(f.Results) || 70));
           return json({ success: true, count_data: board.length, return_data: rows });
         },
       },
@@ -316,21 +324,41 @@ describe("the ask list's loads", () => {
     return { t, board };
   }
 
-  it("leaves another's new question to the page that reaches the end, which brings it once", async () => {
-    const { t, board } = pagedBoard(75);
+  it("leaves another's new question that sorts past the held rows to the page that reaches it, which brings it once", async () => {
+    // Popular: the first 70 have a like each, the last five none, where a new question sorts.
+    const { t, board } = pagedBoard(75, (id) => (id <= 70 ? 1 : 0));
     const view = t.enter();
     await settle();
+    view.board.chooseOrder("popular");
+    await settle();
+    expect(t.requests(ASK_LIST_PATH).at(-1)).toMatchObject({ Order: "popular", IniNext: "0", Results: "70" });
     expect(view.board.ask_event).toHaveLength(70);
     const late = question(76);
     board.push(late);
     view.board.printMessageAsk(late, "insert");
     expect(view.board.ask_event).toHaveLength(70);
     await view.board.openMessagesAskUsers(1);
-    expect(t.requests(ASK_LIST_PATH).at(-1)).toMatchObject({ IniNext: "70" });
-    expect(view.board.ask_event.map((q) => q.Id_Input_Ask).slice(-2)).toEqual([75, 76]);
-    // the end is held now: the next one is appended at once
+    expect(t.requests(ASK_LIST_PATH).at(-1)).toMatchObject({ IniNext: "70", Order: "popular" });
+    const ids = () => view.board.ask_event.map((q) => q.Id_Input_Ask);
+    expect(ids().slice(69)).toEqual([1, 76, 75, 74, 73, 72, 71]);
+    // the end is held now: the next one lands at its place at once, first of those without likes
     view.board.printMessageAsk(question(77), "insert");
-    expect(view.board.ask_event.at(-1)?.Id_Input_Ask).toBe(77);
+    expect(ids().slice(69, 72)).toEqual([1, 77, 76]);
+  });
+
+  it("puts another's new question that sorts among the held rows there at once: the next page still continues", async () => {
+    const { t, board } = pagedBoard(75);
+    const view = t.enter();
+    await settle();
+    const late = question(76);
+    board.push(late);
+    view.board.printMessageAsk(late, "insert");
+    expect(view.board.ask_event[0]?.Id_Input_Ask).toBe(76);
+    await view.board.openMessagesAskUsers(1);
+    expect(t.requests(ASK_LIST_PATH).at(-1)).toMatchObject({ IniNext: "71", Order: "recent" });
+    expect(view.board.ask_event.map((q) => q.Id_Input_Ask)).toEqual(
+      Array.from({ length: 76 }, (_, i) => 76 - i),
+    );
   });
 
   it("keeps an own question where the backend lists it: the next page neither skips nor repeats a row", async () => {
@@ -345,7 +373,7 @@ describe("the ask list's loads", () => {
     await view.board.openMessagesAskUsers(1);
     expect(t.requests(ASK_LIST_PATH).at(-1)).toMatchObject({ IniNext: "71" });
     const ids = view.board.ask_event.map((q) => q.Id_Input_Ask);
-    expect(ids).toEqual([76, ...Array.from({ length: 75 }, (_, i) => i + 1)]);
+    expect(ids).toEqual(Array.from({ length: 76 }, (_, i) => 76 - i));
   });
 
   it("a reload after a reconnection keeps the own questions still waiting for their echo; any other drops them", async () => {
@@ -357,12 +385,12 @@ describe("the ask list's loads", () => {
     await settle();
     expect(view.board.ask_event.map((q) => q.Comment)).toEqual([
       "Still waiting",
-      "question 1",
-      "question 2",
       "question 3",
+      "question 2",
+      "question 1",
     ]);
     await view.board.openMessagesAskUsers(2);
-    expect(view.board.ask_event.map((q) => q.Comment)).toEqual(["question 1", "question 2", "question 3"]);
+    expect(view.board.ask_event.map((q) => q.Comment)).toEqual(["question 3", "question 2", "question 1"]);
   });
 
   it("keeps the list on a refusal and shows the standard notice", async () => {
@@ -593,6 +621,89 @@ describe("likes", () => {
     await view.board.likeAsk(row);
     expect(row.Count_Like).toBe(3);
     expect(t.ui.busy).toBe(false);
+  });
+});
+
+describe("the ask list's order", () => {
+  // Asked a minute apart: a oldest, d newest; b the most liked.
+  const rows = () => [
+    question(1, { Comment: "a", Count_Like: 2, Date_Registration_Ask_Local: "2025-03-05T10:01:00.000Z" }),
+    question(2, { Comment: "b", Count_Like: 5, Date_Registration_Ask_Local: "2025-03-05T10:02:00.000Z" }),
+    question(3, { Comment: "c", Count_Like: 0, Date_Registration_Ask_Local: "2025-03-05T10:03:00.000Z" }),
+    question(4, { Comment: "d", Count_Like: 2, Date_Registration_Ask_Local: "2025-03-05T10:04:00.000Z" }),
+  ];
+  /** A backend that ignores the order: always oldest first. */
+  const ignoring = (sql?: MemorySqlPort) =>
+    setup({
+      sql,
+      backend: { [ASK_LIST_PATH]: () => json({ success: true, count_data: 4, return_data: rows() }) },
+    });
+  const comments = (view: NowViewScreen) => view.board.ask_event.map((q) => q.Comment);
+
+  it("shows a reply in another order sorted; the switch sorts at once, asks again in its order and is kept", async () => {
+    const t = ignoring();
+    const view = t.enter();
+    await settle();
+    expect(t.requests(ASK_LIST_PATH)[0]).toMatchObject({ Order: "recent" });
+    expect(comments(view)).toEqual(["d", "c", "b", "a"]);
+    view.board.chooseOrder("popular");
+    // sorted before any reply
+    expect(comments(view)).toEqual(["b", "d", "a", "c"]);
+    await settle();
+    expect(t.requests(ASK_LIST_PATH).at(-1)).toMatchObject({ Order: "popular", IniNext: "0", Results: "4" });
+    expect(comments(view)).toEqual(["b", "d", "a", "c"]);
+    expect(await t.ctx.deviceSettings.get(QUESTION_ORDER_SETTING)).toBe("popular");
+    // choosing the order already shown asks nothing
+    const asked = t.requests(ASK_LIST_PATH).length;
+    view.board.chooseOrder("popular");
+    await settle();
+    expect(t.requests(ASK_LIST_PATH)).toHaveLength(asked);
+  });
+
+  it("a restart starts in the kept order: a load sent before it was read is asked again in it", async () => {
+    const sql = new MemorySqlPort();
+    const first = ignoring(sql);
+    await first.ctx.deviceSettings.set(QUESTION_ORDER_SETTING, "popular");
+    const t = ignoring(sql);
+    const view = t.enter();
+    await vi.waitFor(() => expect(t.requests(ASK_LIST_PATH).at(-1)).toMatchObject({ Order: "popular" }));
+    await settle();
+    expect(view.board.order).toBe("popular");
+    expect(comments(view)).toEqual(["b", "d", "a", "c"]);
+  });
+
+  it.each([
+    ["another device's like", "live"],
+    ["the guest's own like", "own"],
+  ])("%s moves only its row, to its place", async (_case, how) => {
+    const t = ignoring();
+    t.backend[ASK_LIKE_PATH] = () => json({ success: true, Count_Like: 6, Id_Input_Ask_Like: 70 });
+    const view = t.enter();
+    await settle();
+    view.board.chooseOrder("popular");
+    await settle();
+    const before = view.board.ask_event.slice();
+    const c = before[3] as QuestionRecord;
+    if (how === "live") view.board.printMessageAsk(question(3, { Count_Like: 6, Id_Admin_User: 9 }), "like");
+    else await view.board.likeAsk(c);
+    expect(comments(view)).toEqual(["c", "b", "d", "a"]);
+    // every row is the object it was, so no other row is drawn anew
+    expect(view.board.ask_event.every((row) => before.includes(row))).toBe(true);
+    expect(view.board.ask_event[0]).toBe(c);
+  });
+
+  it("the guest's own question waits on top, and once confirmed takes its place", async () => {
+    const t = ignoring();
+    const view = t.enter();
+    await settle();
+    view.board.chooseOrder("popular");
+    await settle();
+    view.board.sendMessageAsk("Mine");
+    expect(comments(view)).toEqual(["Mine", "b", "d", "a", "c"]);
+    const sent = t.sent[0]?.record as QuestionRecord;
+    view.board.printMessageAsk({ ...sent, Id_Input_Ask: 10, Count_Like: 0 }, "update");
+    // no likes yet: below the liked ones, above the older question without likes
+    expect(comments(view)).toEqual(["b", "d", "a", "Mine", "c"]);
   });
 });
 

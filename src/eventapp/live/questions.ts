@@ -7,6 +7,15 @@ import { type LiveSessionRecord, type QuestionRecord, recordsOf, type UserRecord
 import type { FormRecord, FormValue } from "../../net/form_encoding";
 import type { AskAction, NowTab, RespondedAction } from "../../net/live_screens";
 import { provisionalToken, sameToken, tokenValue } from "../feed/provisional_token";
+import {
+  DEFAULT_QUESTION_ORDER,
+  moveToPlace,
+  placeOf,
+  QUESTION_ORDER_SETTING,
+  type QuestionOrder,
+  questionOrderOf,
+  sortQuestions,
+} from "./question_order";
 
 export const ASK_LIST_PATH = "controller_input_control/AskOpenMessages";
 export const ASK_LIKE_PATH = "controller_input_control/AskMessageLike";
@@ -125,13 +134,21 @@ const sameQuestion = (a: QuestionRecord, b: QuestionRecord) => sameId(a.Id_Input
 
 /**
  * The ask list's merge rules; answers whether the list changed. Each is idempotent, so a delivery
- * that comes twice (the actor's own echo among them) changes nothing the second time.
+ * that comes twice (the actor's own echo among them) changes nothing the second time. With an
+ * order, the list is held sorted: an insert lands at its place, and a row whose likes or id changed
+ * moves there alone.
  */
-export function mergeAsk(list: QuestionRecord[], record: QuestionRecord, action: AskAction): boolean {
+export function mergeAsk(
+  list: QuestionRecord[],
+  record: QuestionRecord,
+  action: AskAction,
+  order?: QuestionOrder,
+): boolean {
   switch (action) {
     case "insert":
       if (!hasId(record) || list.some((q) => sameQuestion(q, record))) return false;
-      list.push(record);
+      if (order) list.splice(placeOf(list, record, order), 0, record);
+      else list.push(record);
       return true;
     case "update": {
       // The own question still waiting, matched by its token: an empty token matches nothing.
@@ -147,6 +164,8 @@ export function mergeAsk(list: QuestionRecord[], record: QuestionRecord, action:
       own.Count_Like = record.Count_Like;
       own.Id_Input_Ask_Like = record.Id_Input_Ask_Like;
       own.Situation_Ask = record.Situation_Ask;
+      // Confirmed, it no longer waits on top.
+      if (order) moveToPlace(list, list.indexOf(own), order);
       return true;
     }
     case "like": {
@@ -155,6 +174,7 @@ export function mergeAsk(list: QuestionRecord[], record: QuestionRecord, action:
       // The count only: the record's like mark is whoever sent it, not this user's.
       listed.Token = "";
       listed.Count_Like = record.Count_Like;
+      if (order) moveToPlace(list, list.indexOf(listed), order);
       return true;
     }
     case "remove":
@@ -212,6 +232,8 @@ export class QuestionBoard {
   composeBarHeight = COMPOSE_BAR_MIN;
   /** The compose box holds the focus. */
   composing = false;
+  /** The ask list's order; the guest's last choice on this device, once it is read. */
+  order: QuestionOrder = DEFAULT_QUESTION_ORDER;
   readonly askTrack = new PageTrack(ASK_PAGE);
   private readonly respondedTrack = new PageTrack(RESPONDED_PAGE);
   /** The list holds the end of the board (a page came short), where live inserts go. */
@@ -222,6 +244,9 @@ export class QuestionBoard {
   private view: BoardView | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private ended = false;
+  /** The order of the last ask-list load sent; undefined before the first. */
+  private askedOrder: QuestionOrder | undefined;
+  private orderChosen = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -237,13 +262,42 @@ export class QuestionBoard {
       composeText: observable,
       composeBarHeight: observable,
       composing: observable,
+      order: observable,
       canSend: computed,
       isStaff: computed,
     });
+    void this.restoreOrder();
   }
 
   text(key: string): string {
     return this.ctx.globalVariables.text(key);
+  }
+
+  /**
+   * Takes the order kept on the device. The first load does not wait for it: the store answers long
+   * before a reply comes, and a load already sent in another order is asked again.
+   */
+  async restoreOrder(): Promise<void> {
+    const stored = questionOrderOf(await this.ctx.deviceSettings.get(QUESTION_ORDER_SETTING));
+    if (this.ended || this.orderChosen || !stored) return;
+    this.applyOrder(stored);
+  }
+
+  /** The switch above the ask list: sorts what is held at once, keeps the choice, asks again. */
+  chooseOrder(order: QuestionOrder): void {
+    this.orderChosen = true;
+    void this.ctx.deviceSettings.set(QUESTION_ORDER_SETTING, order);
+    this.applyOrder(order);
+  }
+
+  private applyOrder(order: QuestionOrder): void {
+    if (order === this.order) return;
+    runInAction(() => {
+      this.order = order;
+      this.ask_event = sortQuestions(this.ask_event, order);
+    });
+    // Held rows sorted here are not the backend's first page in this order: a refresh makes them so.
+    if (this.askedOrder !== undefined && this.askedOrder !== order) void this.openMessagesAskUsers(2, true);
   }
 
   private get user(): UserRecord {
@@ -339,6 +393,7 @@ export class QuestionBoard {
     const { LoadingSistem: loading } = this.ctx;
     const kind = LOAD_KINDS[mode];
     const ask = this.askTrack.ask(kind, this.ask_event.length);
+    this.askedOrder = this.order;
     const outcome = await loading.post(ASK_LIST_PATH, {
       Id_Input_Project: this.host.dataLive.Id_Input_Project as FormValue,
       ...this.sessionFields(),
@@ -346,6 +401,7 @@ export class QuestionBoard {
       Results: ask.Results,
       Situation_Ask: "not_answered",
       Active: 1,
+      Order: this.order,
     });
     if (this.ended) return;
     if (!outcome.ok || !outcome.reply.success) {
@@ -367,8 +423,8 @@ export class QuestionBoard {
     }
     runInAction(() => {
       this.askNoData = !(Number(reply.count_data) > 0) && waiting.length === 0;
-      // The backend lists the user's own questions first, where the waiting ones stay.
-      this.ask_event = withoutRepeats([...waiting, ...merged]);
+      // Sorted here too: a backend that ignores the order still shows in it.
+      this.ask_event = sortQuestions(withoutRepeats([...waiting, ...merged]), this.order);
       const total = numberOf(reply.count_data);
       this.askAtEnd = rows.length < ask.Results || (total !== undefined && this.ask_event.length >= total);
     });
@@ -471,10 +527,20 @@ export class QuestionBoard {
     if (this.ended) return;
     // Before the list holds the board's end, another's new question is left to the page that
     // reaches it: appended now, it would shift that page's offset and come again with it.
-    if (action === "insert" && !this.askAtEnd) return;
-    mergeAsk(this.ask_event, record, action);
-    if (this.host.Activate_Tab !== "live_ask") return;
-    this.askNoData = this.ask_event.length === 0;
+    // One that sorts among the held rows lands there: the backend's list grew at that place too.
+    if (
+      action === "insert" &&
+      !this.askAtEnd &&
+      placeOf(this.ask_event, record, this.order) >= this.ask_event.length
+    )
+      return;
+    const shown = this.host.Activate_Tab === "live_ask";
+    // One change for the views: the row's new count and its move are drawn together.
+    runInAction(() => {
+      mergeAsk(this.ask_event, record, action, this.order);
+      if (shown) this.askNoData = this.ask_event.length === 0;
+    });
+    if (!shown) return;
     this.later(MERGE_SETTLE_MS, () => this.settleAsk());
   }
 
@@ -509,7 +575,10 @@ export class QuestionBoard {
       // was, where an absent member would blank the count and flip the next like into an "Add".
       const count = numberOf(reply.Count_Like);
       runInAction(() => {
-        if (count !== undefined) question.Count_Like = count;
+        if (count === undefined) return;
+        question.Count_Like = count;
+        const index = this.ask_event.indexOf(question);
+        if (index >= 0) moveToPlace(this.ask_event, index, this.order);
       });
       // Sent with the new count and the like from before the change.
       if (reply.success) this.sendMessageAskNode(question, "AskMessageLike");

@@ -16,6 +16,7 @@ import { PagedList } from "../../ui/paged_list_view";
 import { useApp } from "../../ui/react_context";
 import { Age } from "../feed/post_card_view";
 import type { NowViewScreen } from "./now_view";
+import { QUESTION_ORDERS, type QuestionOrder } from "./question_order";
 import { MAX_QUESTION_LENGTH, type QuestionBoard } from "./questions";
 import "./live.css";
 
@@ -131,6 +132,32 @@ const QuestionRow = observer(function QuestionRow({
   );
 });
 
+const ORDER_KEYS: Record<QuestionOrder, string> = { popular: "sort_popular", recent: "sort_recent" };
+const ORDER_LABELS: Record<QuestionOrder, string> = { popular: "Popular", recent: "Recent" };
+
+/** Two buttons over the ask list: most liked first, or newest first. */
+const OrderSwitch = observer(function OrderSwitch({ board }: { board: QuestionBoard }) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: two toggle buttons, not a form's radio inputs
+    <div className="question-order" role="group" aria-label={board.text("ask") || "Questions"}>
+      {QUESTION_ORDERS.map((order) => {
+        const chosen = board.order === order;
+        return (
+          <button
+            key={order}
+            type="button"
+            aria-pressed={chosen}
+            className={chosen ? "question-order-choice chosen" : "question-order-choice"}
+            onClick={() => board.chooseOrder(order)}
+          >
+            {board.text(ORDER_KEYS[order]) || ORDER_LABELS[order]}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
 /** The questions not yet answered, or `ask_your_question` while there are none. */
 export const AskList = observer(function AskList({ screen }: { screen: NowViewScreen }) {
   const { board } = screen;
@@ -149,6 +176,7 @@ export const AskList = observer(function AskList({ screen }: { screen: NowViewSc
 
   return (
     <div ref={holder} className="question-holder" hidden={screen.Activate_Tab !== "live_ask"}>
+      <OrderSwitch board={board} />
       <PagedList<QuestionRecord>
         className="question-list"
         label={t("ask")}
@@ -198,8 +226,8 @@ export const RespondedList = observer(function RespondedList({ screen }: { scree
 });
 
 /**
- * The compose bar under the ask list. The box keeps the focus while the ask list shows: a tap on
- * the send button or on a row leaves the keyboard open.
+ * The compose bar under the ask list. A tap on the send button leaves the keyboard open; any other
+ * move out of the box lets the focus go.
  */
 export const ComposeBar = observer(function ComposeBar({ screen }: { screen: NowViewScreen }) {
   const { board } = screen;
@@ -245,6 +273,7 @@ export const ComposeBar = observer(function ComposeBar({ screen }: { screen: Now
         rows={1}
         maxlength={MAX_QUESTION_LENGTH}
         placeholder={t("send_message")}
+        aria-label={t("send_message") || "Message"}
         value={board.composeText}
         disabled={!screen.connectionWebSocket}
         onIonInput={(e) => board.setComposeText(String(e.detail.value ?? ""))}
@@ -256,7 +285,13 @@ export const ComposeBar = observer(function ComposeBar({ screen }: { screen: Now
         className="live-compose-send"
         aria-label={t("bt_send") || "Send"}
         disabled={!board.canSend}
-        onClick={() => board.sendMessageAsk()}
+        // Only this press keeps the keyboard open: the box takes back the focus it loses to it.
+        onPointerDown={() => focusKeeper.holdForSend()}
+        onPointerCancel={() => focusKeeper.release()}
+        onClick={() => {
+          focusKeeper.release();
+          board.sendMessageAsk();
+        }}
       >
         <IonIcon icon={send} aria-hidden="true" />
       </button>

@@ -1,10 +1,13 @@
 import "../../core/mobx_setup";
-import { makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { computed, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import type { AppContext } from "../../core/app_context";
 import { idOf, numberOf, textOf } from "../../core/coerce";
 import { SearchBusy } from "../../core/display_helpers";
 import { type LoadKind, PageTrack } from "../../core/paging";
 import { recordsOf, type SessionRecord } from "../../core/records";
+import { CalendarExporter } from "./calendar_export";
+import { exportable } from "./ics";
+import { Reminders } from "./reminders";
 
 export const SCHEDULE_PATH = "controller_input_control/AppGetSchedule";
 export const SCHEDULE_PAGE = 30;
@@ -62,6 +65,8 @@ export class ScheduleScreen {
   /** Bumped when a load is over: the list's spinners end and its end trigger looks again. */
   settled = 0;
   readonly track = new PageTrack(SCHEDULE_PAGE);
+  readonly calendar: CalendarExporter;
+  readonly reminders: Reminders;
   /** The event whose sessions the list holds; undefined before the first entry. */
   private owner: number | undefined = undefined;
   /** Changes at every emptying, so a reply from before one is dropped. */
@@ -71,11 +76,14 @@ export class ScheduleScreen {
   private readonly stopWatch: () => void;
 
   constructor(private readonly ctx: AppContext) {
+    this.reminders = new Reminders(ctx);
+    this.calendar = new CalendarExporter(ctx, this.reminders);
     makeObservable(this, {
       listSchedule: observableRef,
       search: observable,
       noData: observable,
       settled: observable,
+      canExportProgramme: computed,
     });
     // Another event opened while this list is kept: its sessions go at once, not at the next entry.
     this.stopWatch = reaction(
@@ -159,7 +167,10 @@ export class ScheduleScreen {
     this.busy.end();
     if (outcome.ok && outcome.reply.success) {
       const { reply } = outcome;
-      const merged = this.track.merge(ask, this.listSchedule, recordsOf<SessionRecord>(reply.return_data));
+      const rows = recordsOf<SessionRecord>(reply.return_data);
+      // Every page's sessions bring their reminders up to date, whether the page is kept or stale.
+      void this.reminders.syncReminders(rows);
+      const merged = this.track.merge(ask, this.listSchedule, rows);
       // A stale page is dropped whole; what it would have said of the count is stale too.
       if (merged) {
         runInAction(() => {
@@ -173,6 +184,19 @@ export class ScheduleScreen {
       this.settle();
     }
     if (this.search !== sent) void this.appShowSchedule(0);
+  }
+
+  /**
+   * The header's export shows once the backend gives the sessions' instants: an older backend's
+   * rows carry display texts only, and a time is never guessed from them.
+   */
+  get canExportProgramme(): boolean {
+    return this.listSchedule.some(exportable);
+  }
+
+  /** `export_programme`: the guest's whole programme to the phone's calendar. */
+  exportProgramme(): Promise<void> {
+    return this.calendar.exportProgramme();
   }
 
   /** `openMoreSchedule`: the session view, on its own copy of the row. */

@@ -18,6 +18,9 @@ import {
   choiceLabelKey,
   isPaid,
 } from "./action_area";
+import { CalendarExporter } from "./calendar_export";
+import { exportable } from "./ics";
+import { Reminders } from "./reminders";
 import { registeredPlace, wazeAddress } from "./waze";
 
 export const CHANGE_CHECKIN_PATH = "controller_input_control/AppGetChangeCheckin";
@@ -56,6 +59,8 @@ function safeDecode(text: string): string | undefined {
  */
 export class ScheduleSessionScreen {
   dataSchedule: SessionRecord;
+  readonly calendar: CalendarExporter;
+  readonly reminders: Reminders;
   private sheet: ActionSheetHandle | undefined;
   private ended = false;
 
@@ -64,10 +69,13 @@ export class ScheduleSessionScreen {
     params: Record<string, string>,
   ) {
     this.dataSchedule = parseSessionParam(params.dataSchedule);
+    this.calendar = new CalendarExporter(ctx);
+    this.reminders = new Reminders(ctx);
     makeObservable<ScheduleSessionScreen>(this, {
       dataSchedule: observableRef,
       area: computed,
       status: computed,
+      canAddToCalendar: computed,
     });
   }
 
@@ -81,6 +89,16 @@ export class ScheduleSessionScreen {
 
   get area(): ActionArea {
     return actionArea(this.dataSchedule);
+  }
+
+  /** Only a session whose record carries its start and end as instants goes to a calendar. */
+  get canAddToCalendar(): boolean {
+    return exportable(this.dataSchedule);
+  }
+
+  /** `add_to_calendar`: this session as a calendar file. */
+  addToCalendar(): Promise<void> {
+    return this.calendar.exportSession(this.dataSchedule);
   }
 
   get speakers(): SpeakerRecord[] {
@@ -143,6 +161,8 @@ export class ScheduleSessionScreen {
       Id_Input_Check_In: reply.Id_Input_Check_In,
     };
     this.dataSchedule = { ...this.dataSchedule, Check_In_Data: checkIn };
+    // In the programme now, or out of it: its reminder follows at once.
+    void this.reminders.syncReminders([this.dataSchedule]);
     loading.stickyNotifications(textOf(reply.message), "success");
   }
 

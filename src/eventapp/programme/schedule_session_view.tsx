@@ -1,5 +1,5 @@
 import { IonContent } from "@ionic/react";
-import { add, basketOutline, locationOutline, remove } from "ionicons/icons";
+import { add, basketOutline, calendarOutline, locationOutline, remove } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import type { SyntheticEvent } from "react";
 import { textOf } from "../../core/coerce";
@@ -62,6 +62,23 @@ const ActionArea = observer(function ActionArea({ screen }: { screen: ScheduleSe
   );
 });
 
+/** "add to calendar": only for a session whose record gives its start and end as instants. */
+const AddToCalendar = observer(function AddToCalendar({ screen }: { screen: ScheduleSessionScreen }) {
+  if (!screen.canAddToCalendar) return null;
+  const label = screen.text("add_to_calendar") || "Add to calendar";
+  return (
+    <button
+      type="button"
+      className="session-calendar"
+      disabled={screen.calendar.running}
+      onClick={() => void screen.addToCalendar()}
+    >
+      <IonIcon icon={calendarOutline} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+});
+
 function Speaker({ speaker }: { speaker: SpeakerRecord }) {
   const src = sizedPicture(speaker.Avatar, SPEAKER_PICTURE, SPEAKER_PICTURE, speaker.Version);
   return (
@@ -113,6 +130,7 @@ const SessionCard = observer(function SessionCard({ screen }: { screen: Schedule
       </p>
       <div className="session-actions">
         <ActionArea screen={screen} />
+        <AddToCalendar screen={screen} />
       </div>
       {notes !== "" && <NotesView html={notes} onOpenLink={(href) => screen.openLink(href)} />}
       {speakers.length > 0 && (

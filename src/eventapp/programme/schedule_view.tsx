@@ -1,5 +1,5 @@
 import { IonSpinner } from "@ionic/react";
-import { searchOutline, timeOutline } from "ionicons/icons";
+import { calendarOutline, searchOutline, timeOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useMemo } from "react";
 import { textOf } from "../../core/coerce";
@@ -114,6 +114,24 @@ const SearchField = observer(function SearchField({ screen }: { screen: Schedule
   );
 });
 
+/** The whole programme to the phone's calendar; hidden until the sessions carry their instants. */
+const ExportProgramme = observer(function ExportProgramme({ screen }: { screen: ScheduleScreen }) {
+  if (!screen.canExportProgramme) return null;
+  const label = screen.text("export_programme") || "Export my programme to the calendar";
+  return (
+    <button
+      type="button"
+      className="schedule-export"
+      aria-label={label}
+      title={label}
+      disabled={screen.calendar.running}
+      onClick={() => void screen.exportProgramme()}
+    >
+      <IonIcon icon={calendarOutline} aria-hidden="true" />
+    </button>
+  );
+});
+
 const ScheduleList = observer(function ScheduleList({ screen }: { screen: ScheduleScreen }) {
   const t: Text = (key) => screen.text(key);
   const rows = screen.listSchedule;
@@ -144,7 +162,14 @@ const ScheduleView = observer(function ScheduleView() {
   return (
     <>
       <EventTopHeader>
-        <IonToolbar className="schedule-search-bar">{screen && <SearchField screen={screen} />}</IonToolbar>
+        <IonToolbar className="schedule-search-bar">
+          {screen && (
+            <div className="schedule-search-row">
+              <SearchField screen={screen} />
+              <ExportProgramme screen={screen} />
+            </div>
+          )}
+        </IonToolbar>
       </EventTopHeader>
       {screen && <ScheduleList screen={screen} />}
     </>

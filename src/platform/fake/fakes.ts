@@ -1,6 +1,8 @@
 // Fakes of the device-facing ports with a control surface for tests: hold or script a reply,
 // fail the next call, emit a push.
 
+import type { CalendarExportPort, CalendarExportResult, CalendarFile } from "../calendar_export_port";
+import type { CardData, CardLibraryPort } from "../card_library_port";
 import type { MapCreateResult, MapOptions, MapsPort } from "../maps_port";
 import type {
   GeocodeAnswer,
@@ -42,6 +44,7 @@ import type {
   SocketPort,
   StatusBarPort,
 } from "../ports";
+import type { ReminderNotice, RemindersPort } from "../reminders_port";
 
 export type HttpResponder = (request: HttpRequest) => HttpResult | Promise<HttpResult>;
 
@@ -222,6 +225,34 @@ export class FakeClipboard implements ClipboardPort {
   copied: string[] = [];
   async copy(text: string): Promise<void> {
     this.copied.push(text);
+  }
+}
+
+/** Records the files handed to the calendar; answers `result` (a failure or a closed share sheet). */
+export class FakeCalendarExport implements CalendarExportPort {
+  files: CalendarFile[] = [];
+  result: CalendarExportResult = { ok: true };
+  async exportCalendar(file: CalendarFile): Promise<CalendarExportResult> {
+    this.files.push(file);
+    return this.result;
+  }
+}
+
+/** Keeps the scheduled notices by id, as a phone's scheduler does; `permitted` answers the permission. */
+export class FakeReminders implements RemindersPort {
+  readonly scheduled = new Map<number, ReminderNotice>();
+  permitted = true;
+  permits = 0;
+  async permit(): Promise<boolean> {
+    this.permits++;
+    return this.permitted;
+  }
+  async schedule(notices: readonly ReminderNotice[]): Promise<boolean> {
+    for (const notice of notices) this.scheduled.set(notice.id, notice);
+    return true;
+  }
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.scheduled.delete(id);
   }
 }
 
@@ -428,5 +459,33 @@ export class FakeGeocoder implements GeocoderPort {
     await this.gate.wait();
     if (failure !== undefined) return { status: failure, results: [] };
     return this.answers.get(request.address) ?? { status: "ZERO_RESULTS", results: [] };
+  }
+}
+
+/**
+ * The card library by a table: digits starting with a listed prefix name its brand; `valid` and
+ * `hashText` decide the other two answers. Records the cards it was asked about.
+ */
+export class FakeCardLibrary implements CardLibraryPort {
+  readonly brands = new Map<string, string>([
+    ["4", "VISA"],
+    ["51", "MASTERCARD"],
+    ["34", "AMEX"],
+    ["6362", "ELO"],
+  ]);
+  valid = true;
+  hashText: string | undefined = "fake-card-hash";
+  readonly checked: CardData[] = [];
+
+  async cardType(digits: string): Promise<string | undefined> {
+    for (const [prefix, brand] of this.brands) if (digits.startsWith(prefix)) return brand;
+    return undefined;
+  }
+  async isValid(card: CardData, publicKey: string): Promise<boolean> {
+    this.checked.push({ ...card });
+    return this.valid && publicKey !== "";
+  }
+  async hash(_card: CardData, publicKey: string): Promise<string | undefined> {
+    return publicKey === "" ? undefined : this.hashText;
   }
 }

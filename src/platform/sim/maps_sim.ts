@@ -492,17 +492,18 @@ class SimMap implements MapHandle {
       buttons.push(b);
     };
     if (this.options.zoomControl) {
-      button("+", "right:10px;bottom:62px;width:32px;height:32px;font-size:18px", () =>
+      // Controls a finger's size: 44x44 CSS px at the least.
+      button("+", "right:10px;bottom:78px;width:44px;height:44px;font-size:20px", () =>
         this.setZoom(this.zoom + 1),
       );
-      button("−", "right:10px;bottom:26px;width:32px;height:32px;font-size:18px", () =>
+      button("−", "right:10px;bottom:26px;width:44px;height:44px;font-size:20px", () =>
         this.setZoom(this.zoom - 1),
       );
     }
     if (this.options.mapTypeControl && this.styledId) {
       button(
         "Map",
-        "left:10px;top:10px;padding:6px 10px",
+        "left:10px;top:10px;min-width:56px;min-height:44px;padding:6px 10px",
         () => {
           this.showStyled = false;
           this.draw();
@@ -511,7 +512,7 @@ class SimMap implements MapHandle {
       );
       button(
         this.styledName,
-        "left:58px;top:10px;padding:6px 10px",
+        "left:72px;top:10px;min-width:44px;min-height:44px;padding:6px 10px",
         () => {
           this.showStyled = true;
           this.draw();
