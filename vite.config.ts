@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // Ionic's component modules only define elements when a React wrapper asks for them, but the package
 // does not declare that, so without this every component would ship in the first chunk.
@@ -33,8 +34,36 @@ function laterIonicDefiners(): Plugin {
   };
 }
 
+/**
+ * The web build precaches its own files, so a reload with no network still opens the app (which then
+ * reads its kept replies). Only the build's files are precached; backend requests are POSTs that no
+ * route takes, and settings.json, edited beside a build, is read from the network first.
+ */
+const offlineShell = VitePWA({
+  // Registered by the entry (src/app/offline_shell.ts), web builds only.
+  injectRegister: false,
+  registerType: "autoUpdate",
+  manifest: false,
+  workbox: {
+    globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm}"],
+    navigateFallback: "index.html",
+    navigateFallbackDenylist: [/^\/api\//],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === "/settings.json",
+        handler: "NetworkFirst",
+        options: { cacheName: "kiravo-settings", networkTimeoutSeconds: 3 },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), laterIonicDefiners()],
+  plugins: [react(), laterIonicDefiners(), offlineShell],
   base: "/",
   build: {
     outDir: "dist",

@@ -304,9 +304,13 @@ export async function likes(d: Device) {
   const button = d.page.locator(`${shownCard} .post-action`).first();
   for (let i = 0; i < LIKES; i++) {
     const wasLiked = (await button.getAttribute("aria-pressed")) === "true";
+    // A press at the button's centre, as a finger would: a locator's click first checks in the page
+    // that the press lands on the button, a layout read inside the very interaction measured.
+    const box = await button.boundingBox();
+    if (!box) throw new Error("no like button shown");
     const before = await d.page.evaluate(() => performance.now());
     const reply = d.page.waitForResponse((r) => r.url().includes(LIKE_PATH));
-    await button.click();
+    await d.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await reply;
     await d.page.waitForFunction(
       ({ selector, want }) => document.querySelector(selector)?.getAttribute("aria-pressed") === want,

@@ -1,6 +1,7 @@
 // npm run bench: the production bundle's weight, the cold start beside an empty Ionic starter (bench/startup.ts), a live
 // post reaching another guest's feed, the feed at scale (bench/feed_scale.ts), a like re-sorting a
-// 1,000-question board (bench/question_sort.ts) and the simulator under
+// 1,000-question board (bench/question_sort.ts), questions asked through cut connections and reloads
+// (bench/outbox.ts), an offline reload's cold start (bench/offline.ts) and the simulator under
 // a crowd (bench/live_load.ts).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,6 +11,8 @@ import { startPlatform } from "../devserver/platform";
 import { enterSummit, launchBrowser, openFeed, signInByEmail } from "../e2e/harness";
 import { feedScale } from "./feed_scale";
 import { liveLoad } from "./live_load";
+import { offlineBench } from "./offline";
+import { outboxBench } from "./outbox";
 import { questionSort } from "./question_sort";
 import { startupComparison } from "./startup";
 
@@ -86,6 +89,8 @@ async function main() {
   }
   await feedScale(dist, (line) => console.log(line));
   await questionSort(dist, (line) => console.log(line));
+  await outboxBench(dist, (line) => console.log(line));
+  await offlineBench(dist, (line) => console.log(line));
   for (const line of await liveLoad(undefined, dist)) console.log(line);
 }
 

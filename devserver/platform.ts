@@ -40,6 +40,8 @@ export interface PlatformOptions {
   port?: number;
   /** Port of the real-time server; 0 (the default) = a free port. */
   realtimePort?: number;
+  /** The port devices are told to reach the real-time server on, when a proxy stands in front of it. */
+  advertisedRealtimePort?: number;
   /** Port of the stream host (the stream pages' own origin); 0 (the default) = a free port. */
   streamPort?: number;
   /** Default 127.0.0.1. */
@@ -159,7 +161,7 @@ export async function startPlatform(options: PlatformOptions = {}): Promise<Plat
     db.close();
     throw error;
   }
-  nodeConfig.portEvent = realtime.listeningPort;
+  nodeConfig.portEvent = options.advertisedRealtimePort ?? realtime.listeningPort;
 
   const app = Fastify({ logger: false, bodyLimit: MAX_BODY_BYTES, forceCloseConnections: true });
   installFormParser(app, MAX_BODY_BYTES);

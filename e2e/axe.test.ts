@@ -1,9 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import jsQR from "jsqr";
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page, Route } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dictionary } from "../devserver/db/dictionary";
+import { calendarTexts, dictionary } from "../devserver/db/dictionary";
+import { openDatabase } from "../devserver/db/schema";
+import { seed } from "../devserver/db/seed";
+import { FULL_FORM_EVENT } from "../devserver/db/seed_events";
 import { enterSummit, type Harness, openMenu, signInByEmail, startHarness } from "./harness";
 
 /** A dictionary text in any of the languages: the guest's own takes over once signed in. */
@@ -11,6 +14,28 @@ function text(key: string): RegExp {
   const words = Object.values(dictionary).map((d) => (d[key] ?? "").replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
   return new RegExp(`^(${words.join("|")})$`);
 }
+
+/** The calendar's view button of that name, in any of the languages. */
+function calendarButton(page: Page, view: "month" | "week" | "day") {
+  const words = Object.values(calendarTexts).map((c) => c.buttonText[view]);
+  return page.locator(".calendar-month button", { hasText: new RegExp(`^(${words.join("|")})$`) });
+}
+
+/** The name of the event whose registration asks every kind of question, as the seed makes it. */
+function fullFormEventName(): string {
+  const { db } = openDatabase({ dataDir: ":memory:" });
+  seed(db, new Date());
+  const row = db
+    .prepare("SELECT Name_Input_Project FROM input_project WHERE Id_Input_Project = ?")
+    .get(FULL_FORM_EVENT) as { Name_Input_Project: string } | undefined;
+  db.close();
+  if (!row) throw new Error("no event with the full registration form");
+  return row.Name_Input_Project;
+}
+
+/** A request of the calendar held unanswered, so that the busy overlay stays while it is looked at. */
+let heldCalendar: Route | undefined;
+const CALENDAR_LOAD = "**/controller_input_control/eventConfirmed";
 
 /** WCAG 2.0, 2.1 and 2.2, levels A and AA. */
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
@@ -231,9 +256,23 @@ const STOPS: Stop[] = [
     },
   ],
   [
-    "the side menu",
+    "the registration form",
     async (p) => {
       await cancelActionSheet(p);
+      const name = fullFormEventName();
+      await p.locator(".events-search-input").fill(name);
+      const row = p.locator(".event-row", { hasText: name });
+      await row.locator(".event-interest").click();
+      await openActionSheet(p);
+      await p.locator("ion-action-sheet button", { hasText: text("to_go") }).click();
+      await p.locator("ion-modal.rsvp-sheet form.rsvp-form").waitFor();
+    },
+  ],
+  [
+    "the side menu",
+    async (p) => {
+      await closeSheet(p);
+      await p.locator(".events-search-input").fill("");
       await openMenu(p);
       await p.locator(".menu-next-event").first().waitFor();
     },
@@ -247,8 +286,35 @@ const STOPS: Stop[] = [
     },
   ],
   [
+    "the busy overlay",
+    async (p) => {
+      await p.route(CALENDAR_LOAD, (route) => {
+        heldCalendar = route;
+      });
+      await calendarButton(p, "week").click();
+      await p.locator(".busy-overlay").waitFor();
+    },
+  ],
+  [
+    "the calendar's week",
+    async (p) => {
+      await heldCalendar?.continue();
+      await p.unroute(CALENDAR_LOAD);
+      await p.locator(".busy-overlay").waitFor({ state: "detached" });
+    },
+  ],
+  [
+    "the calendar's day",
+    async (p) => {
+      await calendarButton(p, "day").click();
+      await p.locator(".busy-overlay").waitFor({ state: "detached" });
+    },
+  ],
+  [
     "an event of the calendar",
     async (p) => {
+      await calendarButton(p, "month").click();
+      await p.locator(".busy-overlay").waitFor({ state: "detached" });
       await p.locator(".calendar-entry").first().click();
       await p.waitForURL("**/zentra/calendar_view/**");
       await p.locator("[data-testid=event-card]:visible").waitFor();
@@ -283,7 +349,21 @@ const STOPS: Stop[] = [
       expect(jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data).toMatch(/.+/);
     },
   ],
-  ["the notifications", async (p) => openRoute(p, "/zentra/notifications")],
+  [
+    "the map",
+    async (p) => {
+      await openRoute(p, "/zentra/maps/-23.55/-46.63");
+      await p.locator("[data-testid=maps-screen-area]:visible").waitFor();
+    },
+  ],
+  [
+    "the notifications",
+    async (p) => {
+      await p.locator("ion-back-button:visible").click();
+      await p.waitForURL("**/zentra/in_pass");
+      await openRoute(p, "/zentra/notifications");
+    },
+  ],
   ["the settings", async (p) => openRoute(p, "/zentra/settings")],
   [
     "the profile form",
@@ -342,8 +422,38 @@ const STOPS: Stop[] = [
     },
   ],
   [
+    "a question's options",
+    async (p) => {
+      const slot = p.locator(".question-holder:not([hidden]) .question-slot:has(.question-sliding)").first();
+      if ((await slot.count()) === 0) {
+        // Only the guest's own questions have options: one is asked first.
+        await p.locator(".live-compose-box textarea").fill("Will the talks be recorded?");
+        await p.locator(".live-compose-send").click();
+      }
+      await slot.waitFor();
+      await slot.scrollIntoViewIfNeeded();
+      const box = await slot.boundingBox();
+      if (!box) throw new Error("no question on screen");
+      // Dragged to the left until its option buttons show.
+      const y = box.y + box.height / 2;
+      await p.mouse.move(box.x + box.width - 20, y);
+      await p.mouse.down();
+      for (let step = 1; step <= 10; step++) await p.mouse.move(box.x + box.width - 20 - step * 25, y);
+      await p.mouse.up();
+      await p.locator(".question-option:visible").first().waitFor();
+    },
+  ],
+  [
+    "a question option's confirmation",
+    async (p) => {
+      await p.locator(".question-option:visible").first().click();
+      await openActionSheet(p);
+    },
+  ],
+  [
     "the feed",
     async (p) => {
+      await cancelActionSheet(p);
       await p.locator("ion-back-button:visible").click();
       await p.waitForURL("**/app/now");
       await p.locator(".event-feed:visible").first().click();
@@ -376,6 +486,13 @@ const STOPS: Stop[] = [
       await p.locator('ion-tab-button[tab="payment"]').click();
       await p.waitForURL("**/app/payment");
       await p.locator(".payment-bar:visible").waitFor();
+    },
+  ],
+  [
+    "the card form",
+    async (p) => {
+      await p.locator(".payment-pay").click();
+      await p.locator("form.card-form").waitFor();
     },
   ],
 ];

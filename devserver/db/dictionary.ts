@@ -18,6 +18,7 @@ const pt_br: TextRecord = {
 
   // shared controls and notices
   no_internet_connection: "Sem conexão com a internet. Verifique sua rede e tente novamente.",
+  offline_banner: "sem conexão · atualizado às {time}",
   user_logged_out: "Você não está conectado",
   bt_cancel: "Cancelar",
   cancel: "Cancelar",
@@ -163,6 +164,7 @@ const pt_br: TextRecord = {
   ask_your_question: "Faça a sua pergunta aos palestrantes.",
   sort_popular: "Mais curtidas",
   sort_recent: "Mais recentes",
+  waiting_connection: "aguardando conexão",
   inappropriate: "Inadequada",
   question_answered: "Marcar como respondida",
   delete_ask: "Excluir pergunta",
@@ -298,6 +300,7 @@ const en: TextRecord = {
   map: "Map",
 
   no_internet_connection: "No internet connection. Check your network and try again.",
+  offline_banner: "offline · updated {time}",
   user_logged_out: "You are not connected",
   bt_cancel: "Cancel",
   cancel: "Cancel",
@@ -435,6 +438,7 @@ const en: TextRecord = {
   ask_your_question: "Ask the speakers your question.",
   sort_popular: "Popular",
   sort_recent: "Recent",
+  waiting_connection: "waiting for connection",
   inappropriate: "Inappropriate",
   question_answered: "Mark as answered",
   delete_ask: "Delete question",
@@ -567,6 +571,7 @@ const es: TextRecord = {
   map: "Mapa",
 
   no_internet_connection: "Sin conexión a internet. Revisa tu red e inténtalo de nuevo.",
+  offline_banner: "sin conexión · actualizado a las {time}",
   user_logged_out: "No estás conectado",
   bt_cancel: "Cancelar",
   cancel: "Cancelar",
@@ -705,6 +710,7 @@ const es: TextRecord = {
   ask_your_question: "Haz tu pregunta a los ponentes.",
   sort_popular: "Más populares",
   sort_recent: "Más recientes",
+  waiting_connection: "esperando conexión",
   inappropriate: "Inapropiada",
   question_answered: "Marcar como respondida",
   delete_ask: "Eliminar pregunta",

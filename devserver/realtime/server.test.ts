@@ -656,7 +656,8 @@ describe("questions", () => {
     });
   /** Ana asks; both devices get the stored question. */
   async function asked(ana: Device, others: Device[], text: string): Promise<Json> {
-    ask(ana, "AskMessageSend", provisional(text, 9_001));
+    // each question its own token: a token sent again is a resend, not a new question
+    ask(ana, "AskMessageSend", provisional(text, nextToken++));
     const [own] = await Promise.all([ana.next(), ...others.map((d) => d.next())]);
     return own?.record ?? {};
   }
@@ -683,6 +684,73 @@ describe("questions", () => {
     ask(ana, "AskMessageSend", { ...provisional("Outra sessão?", 9_002), Id_Input_Event: 999_999 });
     expect(await ana.nextError()).toEqual({ reason: "event" });
   });
+
+  it.each([
+    ["a question", "ask"],
+    ["a post", "post"],
+    ["a comment", "comment"],
+  ] as const)(
+    "stores %s sent twice with one token once, and confirms the repeat to its sender alone",
+    async (_, kind) => {
+      const ana = await online(ANA, 12);
+      const bruno = await online(BRUNO, 12);
+      let target: Json = {};
+      if (kind === "comment") {
+        ana.sendFeed("FeedMessageSend", provisionalPost(ANA, SUMMIT));
+        target = (await ana.next()).record;
+        await bruno.next();
+      }
+      const token = nextToken++;
+      const text = `Resent ${token}`;
+      const send = (device: Device) => {
+        if (kind === "ask") ask(device, "AskMessageSend", provisional(text, token));
+        else if (kind === "post")
+          device.sendFeed("FeedMessageSend", provisionalPost(ANA, SUMMIT, { Token: token, Post: text }));
+        else
+          device.sendComment("FeedMessageCommentSend", {
+            Id_Input_Feed: target.Id_Input_Feed,
+            Id_Admin_Company: 1,
+            Id_Input_Community: 1,
+            Id_Input_Project: 12,
+            Token: token,
+            Id_Input_Feed_Comment: 0,
+            Id_Admin_User: 1,
+            Comment: text,
+          });
+      };
+      const idOf = (r: Json) => r.Id_Input_Ask ?? r.Id_Input_Feed_Comment ?? r.Id_Input_Feed;
+      send(ana);
+      const [first] = await Promise.all([ana.next(), bruno.next()]);
+      // the echo was lost on the way: the device sends the same item again, on a new connection
+      ana.close();
+      const again = await online(ANA, 12);
+      send(again);
+      const confirmed = await again.next();
+      expect(confirmed.type).toBe(first?.type);
+      expect(confirmed.record).toMatchObject({ Token: token });
+      expect(idOf(confirmed.record)).toBe(idOf(first?.record ?? {}));
+      // nothing new reached the other guest: the next thing it gets is the sentinel
+      const mark = sentinel(12);
+      expect((await bruno.next()).record).toEqual(mark);
+      const stored =
+        kind === "ask"
+          ? ((
+              await backend("AskOpenMessages", ANA, {
+                Id_Input_Project: "12",
+                Id_Input_Event: String(session),
+                Id_Admin_User_Input: "1",
+                IniNext: "0",
+                Results: "500",
+                Situation_Ask: "not_answered",
+                Active: "1",
+              })
+            ).return_data as Json[])
+          : ((await feed(ANA, { Results: "500" })).return_data as Json[]).flatMap((p) =>
+              kind === "post" ? [p] : ((p.list_comments as Json[]) ?? []),
+            );
+      expect(stored.filter((r) => (r.Comment ?? r.Post) === text)).toHaveLength(1);
+    },
+  );
 
   it("relays a like only once the backend made it, with the stored count and each reader's own like", async () => {
     const ana = await online(ANA, 12);

@@ -133,6 +133,11 @@ export class RealtimeServer implements RealtimeControl {
   private readonly held = new Set<NetSocket>();
   private log: ReceivedMessage[] = [];
   private port: number;
+  /**
+   * What each (user, provisional token) stored, kept across stop and start: a device resends what
+   * it never saw confirmed, and a repeat must store nothing new, only echo the stored item back.
+   */
+  private readonly sentTokens = new Map<string, number>();
 
   constructor(private readonly options: RealtimeOptions) {
     this.port = options.port;
@@ -360,7 +365,17 @@ export class RealtimeServer implements RealtimeControl {
         return { reason: content.reason, key: "photo_too_large" };
       }
       if (!content.ok) return content.reason;
-      this.storePost(connection.userId, event, content.value, tokenOf(record.Token), socket);
+      const token = tokenOf(record.Token);
+      const repeated = this.repeatOf("post", connection.userId, token);
+      if (repeated !== undefined) {
+        const post = findPost(db, repeated, connection.userId);
+        const texts = new Texts(connection.language, db);
+        const [stored] = post ? postRecords(this.options.backend, [post], texts, token) : [];
+        if (stored) this.echoTo(socket, "FeedMessageSend", stored);
+        return null;
+      }
+      const id = this.storePost(connection.userId, event, content.value, token, socket);
+      this.remember("post", connection.userId, token, id);
       return null;
     }
     if (message.type === "FeedMessageLike") return this.echoLike(socket, connection, record, message);
@@ -440,6 +455,13 @@ export class RealtimeServer implements RealtimeControl {
     if (!isGuestOf(backend.db, connection.userId, post.Id_Input_Project)) return NOT_A_GUEST;
     const text = messageText(record.Comment);
     if (text === null) return "record";
+    const token = tokenOf(record.Token);
+    const repeated = this.repeatOf("comment", connection.userId, token);
+    const known = repeated === undefined ? null : findComment(backend.db, repeated);
+    if (known) {
+      this.echoTo(socket, "FeedMessageCommentSend", commentRecord(backend, known, token));
+      return null;
+    }
     const id = insertComment(backend.db, {
       Id_Input_Feed: post.Id_Input_Feed,
       Id_Admin_User: connection.userId,
@@ -450,7 +472,8 @@ export class RealtimeServer implements RealtimeControl {
     });
     const comment = findComment(backend.db, id);
     if (!comment) return null;
-    const echoed = commentRecord(backend, comment, tokenOf(record.Token));
+    this.remember("comment", connection.userId, token, id);
+    const echoed = commentRecord(backend, comment, token);
     this.deliver(post.Id_Input_Project, "FeedMessageCommentSend", socket, () => echoed);
     return null;
   }
@@ -493,6 +516,13 @@ export class RealtimeServer implements RealtimeControl {
     if (!onBoard(backend.db, connection.userId, project)) return NOT_A_GUEST;
     const text = messageText(record.Comment);
     if (text === null) return "record";
+    const token = tokenOf(record.Token);
+    const repeated = this.repeatOf("ask", connection.userId, token);
+    if (repeated !== undefined) {
+      const view = askView(backend.db, repeated, connection.userId);
+      if (view) this.echoTo(socket, "AskMessageSend", questionRecord(backend, view, token));
+      return null;
+    }
     const id = insertAsk(backend.db, {
       Id_Input_Project: project,
       Id_Input_Event: session,
@@ -501,9 +531,24 @@ export class RealtimeServer implements RealtimeControl {
       User_Online_Live: 1,
       when: backend.now(),
     });
+    this.remember("ask", connection.userId, token, id);
     const ask = findAsk(backend.db, id);
-    if (ask) this.deliverAsk(ask, "AskMessageSend", socket, tokenOf(record.Token));
+    if (ask) this.deliverAsk(ask, "AskMessageSend", socket, token);
     return null;
+  }
+
+  /** The id stored for this user's token before, when the device sends it again. */
+  private repeatOf(kind: string, userId: number, token: TokenValue): number | undefined {
+    return token === "" ? undefined : this.sentTokens.get(`${kind}:${userId}:${token}`);
+  }
+
+  private remember(kind: string, userId: number, token: TokenValue, id: number): void {
+    if (token !== "") this.sentTokens.set(`${kind}:${userId}:${token}`, id);
+  }
+
+  /** The stored item to the sender alone: the others had it when it was first stored. */
+  private echoTo(socket: Socket, type: string, record: unknown): void {
+    socket.emit("message", JSON.stringify({ type, LastAction: JSON.stringify(record) }));
   }
 
   /**

@@ -25,6 +25,8 @@ export function applySignInReply(ctx: AppContext, reply: Reply, options: { faceb
   const user = isRecord(reply.return_data) ? reply.return_data : {};
   void ctx.UserDataService.setUser(user).then((key) => {
     g.DataSqLite.Id_User = key ?? 0;
+    // The app can start offline on this reply until a start-up reply replaces it.
+    ctx.startup.keepSessionReply(reply);
   });
   if (options.facebook) {
     void ctx.UserDataService.setUserFace(facebookUserRecord(user)).then((key) => {

@@ -1,5 +1,6 @@
 import { type AccountControllers, registerAccount } from "../account/register";
 import type { AppContext, MapWindow } from "../core/app_context";
+import { Connectivity } from "../core/connectivity";
 import { setDateLocale } from "../core/date_locale";
 import { FocusKeeper } from "../core/focus_keeper";
 import { Navigator } from "../core/navigator";
@@ -13,10 +14,12 @@ import { type DirectoryControllers, registerDirectory } from "../directory/regis
 import { type EventAppControllers, registerEventApp } from "../eventapp/register";
 import { LoadingSistem } from "../net/envelope";
 import { SocketLiveChannel } from "../net/live_channel";
+import { Outbox } from "../net/outbox";
 import { type PlacesControllers, registerPlaces } from "../places/register";
 import type { Ports } from "../platform/ports";
 import { Dati } from "../store/dati";
 import { DeviceSettings } from "../store/device_settings";
+import { ReplyCache } from "../store/reply_cache";
 import { SCHEMA } from "../store/schema";
 import { UserDataService } from "../store/user_data_service";
 import { ModalServiceMap } from "../ui/map_views";
@@ -44,11 +47,15 @@ export function createAppContext(
   const globalVariablesNode = new GlobalVariablesNode();
   const dati = new Dati(ports.sql, SCHEMA);
   const users = new UserDataService(dati, ports.secrets);
+  const connectivity = new Connectivity(ports.network);
+  const replyCache = new ReplyCache(dati);
   const loading = new LoadingSistem({
     http: ports.http,
     ui: ports.ui,
     session: globalVariables,
     tokens: users,
+    transport: connectivity,
+    kept: replyCache,
   });
   const navigator = new Navigator(ports.ui);
   const root = new RootScreen();
@@ -63,6 +70,14 @@ export function createAppContext(
     scopes,
     shown: navigator,
   });
+  // The channel is read at each send: a test may give the context another one.
+  const outbox = new Outbox({
+    dati,
+    session: globalVariables,
+    node: globalVariablesNode,
+    channel: () => ctx.liveChannel,
+  });
+  outbox.attach(liveChannel);
   const startup = new Startup({
     session: globalVariables,
     node: globalVariablesNode,
@@ -74,6 +89,8 @@ export function createAppContext(
     notify: (text, level) => loading.stickyNotifications(text, level),
     onPushNotification: (data) => pushNotices.onNotification(data),
     platform,
+    kept: replyCache,
+    connectivity,
   });
   const ctx: AppContext = {
     settings,
@@ -91,11 +108,17 @@ export function createAppContext(
     platform,
     validateMasks: new ValidateMasks(),
     liveChannel,
+    outbox,
     // Set just below: the window reads the session and the maps port through its own context.
     mapWindow: undefined as unknown as MapWindow,
     focusKeeper: new FocusKeeper(),
+    connectivity,
+    replyCache,
   };
   ctx.mapWindow = new ModalServiceMap(ctx);
+  // Back online, the screen shown loads afresh what it showed from the kept replies.
+  connectivity.onReconnect(() => navigator.refreshShown());
+  connectivity.start();
   // Each feature registers its own controllers in its register.ts.
   registerAccount(ctx, given?.account);
   registerDirectory(ctx, given?.directory);

@@ -8,7 +8,13 @@ import {
   type PlacesPort,
   UNREACHABLE_STATUS,
 } from "../platform/places_port";
-import type { FacebookPort } from "../platform/ports";
+import type {
+  CalendarExportPort,
+  CalendarFile,
+  FacebookPort,
+  ReminderNotice,
+  RemindersPort,
+} from "../platform/ports";
 
 /**
  * A module loaded on its first use rather than at start, so it stays out of the first chunk. A load
@@ -105,5 +111,40 @@ export class LazyFacebookPort<T extends FacebookPort> implements FacebookPort {
   async logout() {
     // Nothing loaded means nobody signed in through it.
     await this.port.current?.logout();
+  }
+}
+
+/** The reminders port of the web build, loaded with the first reminder synced. */
+export class LazyRemindersPort implements RemindersPort {
+  private readonly port: OnFirstUse<RemindersPort>;
+
+  constructor(load: () => Promise<RemindersPort>) {
+    this.port = new OnFirstUse(load);
+  }
+
+  async permit() {
+    return (await this.port.get()).permit();
+  }
+
+  async schedule(notices: readonly ReminderNotice[]) {
+    return (await this.port.get()).schedule(notices);
+  }
+
+  async cancel(ids: readonly number[]) {
+    // Nothing loaded means nothing was scheduled through it.
+    await this.port.current?.cancel(ids);
+  }
+}
+
+/** The calendar export of the web build, loaded with the first export. */
+export class LazyCalendarExportPort implements CalendarExportPort {
+  private readonly port: OnFirstUse<CalendarExportPort>;
+
+  constructor(load: () => Promise<CalendarExportPort>) {
+    this.port = new OnFirstUse(load);
+  }
+
+  async exportCalendar(file: CalendarFile) {
+    return (await this.port.get()).exportCalendar(file);
   }
 }

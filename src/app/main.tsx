@@ -9,6 +9,7 @@ import { DatePickerState } from "../ui/date_picker_state";
 import { UiState } from "../ui/ui_state";
 import { App } from "./App";
 import { createAppContext } from "./compose";
+import { registerOfflineShell } from "./offline_shell";
 import { currentPlatform, selectPorts } from "./ports_select";
 import "./theme";
 
@@ -47,6 +48,7 @@ async function boot(): Promise<void> {
   }).render(<App context={context} hosts={{ ui, datePicker, facebookSim }} />);
   // A web page is ready once it runs; on a phone Capacitor loads the page after the native side.
   void context.startup.start();
+  registerOfflineShell();
 }
 
 void boot();

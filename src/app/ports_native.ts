@@ -8,6 +8,7 @@ import { NativeClipboardPort } from "../platform/native/clipboard_native";
 import { NativeFacebookPort } from "../platform/native/facebook_native";
 import { NativeHttpPort } from "../platform/native/http_native";
 import { NativeKeyboardPort } from "../platform/native/keyboard_native";
+import { NativeNetworkPort } from "../platform/native/network_native";
 import { NativeOpenerPort } from "../platform/native/opener_native";
 import { NativePositionPort } from "../platform/native/position_native";
 import { NativePushPort } from "../platform/native/push_native";
@@ -53,5 +54,6 @@ export function nativePorts(settings: Settings, shared: SharedPorts, simRoot: st
     cardLibrary: shared.cardLibrary,
     calendarExport: new NativeCalendarExportPort(),
     reminders: new NativeRemindersPort(),
+    network: new NativeNetworkPort(),
   };
 }

@@ -9,24 +9,30 @@ import { SimPushPort } from "../platform/sim/push_sim";
 import { WebAppStatePort } from "../platform/web/app_state_web";
 import { WebBadgePort } from "../platform/web/badge_web";
 import { WebBrowserPort } from "../platform/web/browser_web";
-import { WebCalendarExportPort } from "../platform/web/calendar_export_web";
 import { WebCameraPort } from "../platform/web/camera_web";
 import { MoipCardLibrary } from "../platform/web/card_library_moip";
 import { WebClipboardPort } from "../platform/web/clipboard_web";
 import { CapacitorDevicePort } from "../platform/web/device_web";
 import { WebHttpPort } from "../platform/web/http_web";
 import { WebKeyboardPort } from "../platform/web/keyboard_web";
+import { WebNetworkPort } from "../platform/web/network_web";
 import { WebOpenerPort } from "../platform/web/opener_web";
 import { WebPositionPort } from "../platform/web/position_web";
 import { WebPushPort } from "../platform/web/push_web";
-import { WebRemindersPort } from "../platform/web/reminders_web";
 import { WebSecretsPort } from "../platform/web/secrets_web";
 import { SocketIoPort } from "../platform/web/socket_web";
 import { WebSqlPort } from "../platform/web/sql_web";
 import { WebStatusBarPort } from "../platform/web/status_bar_web";
 import type { DatePickerState } from "../ui/date_picker_state";
 import type { UiState } from "../ui/ui_state";
-import { LazyFacebookPort, LazyMapsPort, LazyPlacesPort, OnFirstUse } from "./lazy_ports";
+import {
+  LazyCalendarExportPort,
+  LazyFacebookPort,
+  LazyMapsPort,
+  LazyPlacesPort,
+  LazyRemindersPort,
+  OnFirstUse,
+} from "./lazy_ports";
 
 export function currentPlatform(): AppContext["platform"] {
   const name = Capacitor.getPlatform();
@@ -131,8 +137,13 @@ export async function selectPorts(
     places,
     geocoder: places,
     cardLibrary,
-    calendarExport: new WebCalendarExportPort(),
-    reminders: new WebRemindersPort(),
+    calendarExport: new LazyCalendarExportPort(() =>
+      import("../platform/web/calendar_export_web").then((m) => new m.WebCalendarExportPort()),
+    ),
+    reminders: new LazyRemindersPort(() =>
+      import("../platform/web/reminders_web").then((m) => new m.WebRemindersPort()),
+    ),
+    network: new WebNetworkPort(),
   };
   return { ports, facebookSim };
 }

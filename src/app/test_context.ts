@@ -19,6 +19,7 @@ import {
   FakeHttp,
   FakeKeyboard,
   FakeMaps,
+  FakeNetwork,
   FakeOpener,
   FakePlaces,
   FakePosition,
@@ -58,6 +59,7 @@ export interface TestContext {
   cardLibrary: FakeCardLibrary;
   calendarExport: FakeCalendarExport;
   reminders: FakeReminders;
+  network: FakeNetwork;
 }
 
 /**
@@ -92,6 +94,7 @@ export function createTestContext(
     cardLibrary: new FakeCardLibrary(),
     calendarExport: new FakeCalendarExport(),
     reminders: new FakeReminders(),
+    network: new FakeNetwork(),
   };
   const ports: Ports = {
     http: fakes.http,
@@ -118,6 +121,7 @@ export function createTestContext(
     cardLibrary: fakes.cardLibrary,
     calendarExport: fakes.calendarExport,
     reminders: fakes.reminders,
+    network: fakes.network,
     ...options.ports,
   };
   const settings: Settings = {

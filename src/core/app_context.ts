@@ -1,10 +1,13 @@
 import type { LoadingSistem } from "../net/envelope";
 import type { LiveChannel } from "../net/live_channel";
+import type { Outbox } from "../net/outbox";
 import type { Ports } from "../platform/ports";
 import type { Dati } from "../store/dati";
 import type { DeviceSettings } from "../store/device_settings";
+import type { ReplyCache } from "../store/reply_cache";
 import type { UserDataService } from "../store/user_data_service";
 import type { ValidateMasks } from "../ui/mask_binding";
+import type { Connectivity } from "./connectivity";
 import type { FocusKeeper } from "./focus_keeper";
 import type { Navigator } from "./navigator";
 import type { AnyRecord } from "./records";
@@ -45,8 +48,14 @@ export interface AppContext {
   validateMasks: ValidateMasks;
   /** The one live channel of the run. */
   liveChannel: LiveChannel;
+  /** Posts, comments and questions kept on the device until the live server echoes them. */
+  outbox: Outbox;
   /** The map window any screen may open over itself (`init` with a place); its host is always mounted. */
   mapWindow: MapWindow;
   /** The keep-focus flag of the compose boxes, one for the app. */
   focusKeeper: FocusKeeper;
+  /** Whether the backend is reached; screens show their kept replies under a banner while not. */
+  connectivity: Connectivity;
+  /** The last good replies the screens read while offline; emptied at sign-out. */
+  replyCache: ReplyCache;
 }

@@ -1,7 +1,9 @@
+import type { KeptReplies } from "../net/envelope";
 import { encodeForm, type FormValue } from "../net/form_encoding";
-import type { HttpFailure } from "../net/reply";
+import type { HttpFailure, Reply } from "../net/reply";
 import { parseReply } from "../net/reply";
 import type { Ports, PushOptions } from "../platform/ports";
+import type { Connectivity } from "./connectivity";
 import type { Navigator } from "./navigator";
 import type { EventRecord, UserRecord } from "./records";
 import type { RootScreen } from "./root";
@@ -29,7 +31,16 @@ export interface StartupDeps {
   /** Every push notification that reaches the app while it runs. */
   onPushNotification?(additionalData: unknown): void;
   platform: "android" | "ios" | "web";
+  /** The stored user's last start-up reply, which opens the app when the backend cannot be reached. */
+  kept?: KeptReplies;
+  connectivity?: Pick<
+    Connectivity,
+    "requestFailed" | "requestSucceeded" | "probeSucceeded" | "probeWith" | "sessionFrom"
+  >;
 }
+
+/** The kept start-up reply is the stored user's own: its record carries no event. */
+const STARTUP_EVENT = 0;
 
 /** The start screen's text for a failed start-up request, tried in this order. */
 export function startupFailureText(failure: HttpFailure): string {
@@ -115,11 +126,40 @@ export class Startup {
 
   /** Sends the stored user to the backend and chooses the first screen. */
   async bootstrap(): Promise<void> {
-    const { session, node, ports, records, navigator, root } = this.deps;
+    const { session, node, records, navigator, root } = this.deps;
     const early = this.storedUser;
     this.storedUser = undefined;
     const user = await (early ?? records.getUser());
     session.DataSqLite.Id_User = Number(user.Id_User ?? 0) || 0;
+    const outcome = await this.send(user);
+    if (!outcome.ok) {
+      const held =
+        session.DataSqLite.Id_User > 0 ? await this.deps.kept?.get(STARTUP_PATH, STARTUP_EVENT) : undefined;
+      if (held && outcome.failure.kind === "no-answer") {
+        await this.openOffline(held.reply, held.savedAt, user);
+        return;
+      }
+      root.showFailure(startupFailureText(outcome.failure), () => void this.bootstrap());
+      return;
+    }
+    const { reply } = outcome;
+    takeSessionMembers(session, node, reply);
+    if (!reply.success) {
+      navigator.go("login", undefined, { root: true });
+      return;
+    }
+    this.keepSessionReply(reply);
+    const openEvent = await records.getProjectEvent();
+    session.Data_Event_App = openEvent;
+    navigator.go("zentra.events", undefined, { root: true });
+    if (hasOpenEvent(openEvent)) {
+      setTimeout(() => navigator.go("app.feed", undefined, { root: true }), OPEN_EVENT_DELAY_MS);
+    }
+  }
+
+  /** The start-up request; a `probe`'s answer is reported by its caller, once the members are taken. */
+  private async send(user: UserRecord, probe = false) {
+    const { session, ports, connectivity } = this.deps;
     const body = encodeForm([
       ["Device", session.Device as unknown as FormValue],
       ["dataUserServer", user as FormValue],
@@ -130,22 +170,61 @@ export class Startup {
       body,
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
     });
-    const outcome = parseReply(result);
-    if (!outcome.ok) {
-      root.showFailure(startupFailureText(outcome.failure), () => void this.bootstrap());
-      return;
-    }
-    const { reply } = outcome;
-    takeSessionMembers(session, node, reply);
-    if (!reply.success) {
-      navigator.go("login", undefined, { root: true });
-      return;
-    }
+    if (result.kind === "no-answer") connectivity?.requestFailed();
+    else if (!probe) connectivity?.requestSucceeded();
+    return parseReply(result);
+  }
+
+  /**
+   * Keeps a reply that opened the session (start-up or sign-in) for an offline start. Only a stored
+   * user's is kept: a refusal leads to the sign-in screen, which needs none.
+   */
+  keepSessionReply(reply: Reply): void {
+    this.deps.connectivity?.sessionFrom(new Date());
+    if (this.deps.session.DataSqLite.Id_User > 0)
+      void this.deps.kept?.put(STARTUP_PATH, STARTUP_EVENT, reply);
+  }
+
+  /**
+   * No backend, but a stored user and their last start-up reply: the app opens on it as on a fresh
+   * one, with the open event's schedule (what reads offline) in place of its feed, and asks again in
+   * the background until the backend answers.
+   */
+  private async openOffline(held: Reply, savedAt: Date, user: UserRecord): Promise<void> {
+    const { session, node, records, navigator, connectivity } = this.deps;
+    takeSessionMembers(session, node, held);
+    connectivity?.sessionFrom(savedAt);
+    connectivity?.requestFailed();
     const openEvent = await records.getProjectEvent();
     session.Data_Event_App = openEvent;
     navigator.go("zentra.events", undefined, { root: true });
     if (hasOpenEvent(openEvent)) {
-      setTimeout(() => navigator.go("app.feed", undefined, { root: true }), OPEN_EVENT_DELAY_MS);
+      setTimeout(() => navigator.go("app.schedule", undefined, { root: true }), OPEN_EVENT_DELAY_MS);
     }
+    let asking = false;
+    connectivity?.probeWith(() => {
+      if (asking) return;
+      asking = true;
+      void this.retryQuietly(user).finally(() => {
+        asking = false;
+      });
+    });
+  }
+
+  /** The background retry: a fresh reply replaces the kept members; a refusal signs the user out of view. */
+  private async retryQuietly(user: UserRecord): Promise<void> {
+    const { session, node, navigator, connectivity } = this.deps;
+    const outcome = await this.send(user, true);
+    if (!outcome.ok) return;
+    connectivity?.probeWith(undefined);
+    takeSessionMembers(session, node, outcome.reply);
+    if (!outcome.reply.success) {
+      connectivity?.requestSucceeded();
+      navigator.go("login", undefined, { root: true });
+      return;
+    }
+    this.keepSessionReply(outcome.reply);
+    // Back online: the screen shown reads afresh what it read from the kept replies.
+    connectivity?.probeSucceeded();
   }
 }

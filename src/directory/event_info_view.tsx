@@ -5,6 +5,7 @@ import { useRef } from "react";
 import { textOf } from "../core/coerce";
 import type { EventRecord } from "../core/records";
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "../ui/ionic_later";
+import { OfflineBanner } from "../ui/offline_banner_view";
 import { EventCardView, EventPreviewsView } from "./event_previews_view";
 import type { EventsScreen } from "./events";
 import "./events.css";
@@ -36,6 +37,7 @@ export const EventInfoView = observer(function EventInfoView({ screen }: { scree
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <OfflineBanner at={screen.previews.keptAt ?? screen.keptAt} template={t("offline_banner")} />
       </IonHeader>
       <IonContent>
         {event && (

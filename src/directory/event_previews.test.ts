@@ -94,7 +94,6 @@ describe.each(KINDS)("the $name preview", ({ path, load, shown, noData }) => {
       json({ success: false, message: ["Closed"] }),
       ["Closed<br>", "error"],
     ],
-    ["a lost request: the envelope's warning", { kind: "no-answer", reason: "down" }, ["Offline", "warning"]],
   ] as [string, HttpResult, [string, string]][])(
     "after %s, keeps what an earlier tap showed and ends the overlay",
     async (_name, result, [text, level]) => {
@@ -109,6 +108,35 @@ describe.each(KINDS)("the $name preview", ({ path, load, shown, noData }) => {
       expect(t.ui.busy).toBe(false);
     },
   );
+
+  it("after a lost request, shows the kept reply of the last tap with its time, and no warning", async () => {
+    const t = setup();
+    t.http.answerNext(json({ success: true, return_data: [{ Name_User: "Ana" }] }));
+    await load(t.previews);
+    expect(t.previews.keptAt).toBeUndefined();
+    t.http.answerNext({ kind: "no-answer", reason: "down" });
+    await load(t.previews);
+
+    expect(shown(t.previews)).toEqual([{ Name_User: "Ana" }]);
+    expect(t.previews.keptAt).toBeInstanceOf(Date);
+    expect(t.ui.notices).toEqual([]);
+    expect(t.ui.busy).toBe(false);
+  });
+
+  it("after a lost request with nothing kept for the event, the envelope's warning", async () => {
+    const t = setup();
+    t.http.answerNext(json({ success: true, return_data: [{ Name_User: "Ana" }] }));
+    await t.previews[path === SCHEDULE_PATH ? "loadSchedule" : "loadWhoDoes"]({
+      ...EVENT,
+      Id_Input_Project: 13,
+    });
+    t.http.answerNext({ kind: "no-answer", reason: "down" });
+    await load(t.previews);
+
+    expect(shown(t.previews)).toEqual([{ Name_User: "Ana" }]);
+    expect(t.ui.notices.map((n) => [n.text, n.level])).toEqual([["Offline", "warning"]]);
+    expect(t.ui.busy).toBe(false);
+  });
 
   it("drops a reply that comes after the previews were emptied for another opening", async () => {
     const t = setup();

@@ -1,7 +1,7 @@
 import "../core/mobx_setup";
 import { makeObservable, observableRef } from "mobx";
 import type { AppContext } from "../core/app_context";
-import { textOf } from "../core/coerce";
+import { idOf, textOf } from "../core/coerce";
 import {
   type AnyRecord,
   type EventRecord,
@@ -20,17 +20,20 @@ export const WHO_DOES_PATH = "controller_input_control/AppGetWhoDoes";
 export class EventPreviews {
   schedule: SessionRecord[] = [];
   whoDoes: PersonRecord[] = [];
+  /** When what the previews show is a kept reply (no network), the time it was loaded; else undefined. */
+  keptAt: Date | undefined = undefined;
   /** Bumped by `empty`: a reply to a load sent before it belongs to another opening. */
   private opening = 0;
 
   constructor(private readonly ctx: AppContext) {
-    makeObservable(this, { schedule: observableRef, whoDoes: observableRef });
+    makeObservable(this, { schedule: observableRef, whoDoes: observableRef, keptAt: observableRef });
   }
 
   empty(): void {
     this.opening++;
     this.schedule = [];
     this.whoDoes = [];
+    this.keptAt = undefined;
   }
 
   loadSchedule(event: EventRecord): Promise<void> {
@@ -55,15 +58,24 @@ export class EventPreviews {
     const opening = this.opening;
     loading.showLoading();
     try {
-      const outcome = await loading.post(path, {
-        Results: "all",
-        IniNext: 0,
-        Active: 1,
-        Active_Project: 1,
-        Id_Input_Project: textOf(event.Id_Input_Project),
-        Id_Admin_Company: textOf(event.Id_Admin_Company),
-      });
+      // The previews of an event read offline what they showed when last loaded.
+      const outcome = await loading.postKept(
+        path,
+        {
+          Results: "all",
+          IniNext: 0,
+          Active: 1,
+          Active_Project: 1,
+          Id_Input_Project: textOf(event.Id_Input_Project),
+          Id_Admin_Company: textOf(event.Id_Admin_Company),
+        },
+        idOf(event.Id_Input_Project) ?? 0,
+        true,
+        // Every entry, unlike the schedule screen's first page of the same endpoint.
+        `${path}#previews`,
+      );
       if (!outcome.ok || opening !== this.opening) return;
+      this.keptAt = outcome.savedAt;
       if (!outcome.reply.success) {
         loading.showFailure(outcome.reply);
         return;

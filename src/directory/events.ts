@@ -57,6 +57,8 @@ export class EventsScreen {
   settled = 0;
   /** The event the information sheet shows, while it is open. */
   information: EventRecord | undefined = undefined;
+  /** When the rows shown are the kept ones (no network), the time they were loaded; else undefined. */
+  keptAt: Date | undefined = undefined;
   /** Rows hidden at once when the guest asked not to see them, until the list is replaced. */
   private hiddenNow = new Set<number>();
   readonly track = new PageTrack(EVENTS_PAGE);
@@ -78,6 +80,7 @@ export class EventsScreen {
       noData: observable,
       settled: observable,
       information: observableRef,
+      keptAt: observableRef,
       hiddenNow: observableShallow,
       shownEvents: computed,
     });
@@ -137,13 +140,20 @@ export class EventsScreen {
     this.inFlight = true;
     const ask = this.track.ask(kind, this.listEvent.length);
     const sent = this.search;
-    const outcome = await this.ctx.LoadingSistem.post(EVENTS_PATH, {
-      Results: ask.Results,
-      IniNext: ask.IniNext,
-      Search: sent,
-      Status_Input_Community: "activated",
-      Next_Event: 1,
-    });
+    // The list as it first shows is kept for offline reading; a search's or a next page's never is.
+    const first = ask.IniNext === 0 && sent === "";
+    const outcome = await this.ctx.LoadingSistem.postKept(
+      EVENTS_PATH,
+      {
+        Results: ask.Results,
+        IniNext: ask.IniNext,
+        Search: sent,
+        Status_Input_Community: "activated",
+        Next_Event: 1,
+      },
+      0,
+      first && ask.Results > 0 ? true : first && "read",
+    );
     if (this.ended) return;
     this.inFlight = false;
     if (outcome.ok && outcome.reply.success) {
@@ -154,6 +164,7 @@ export class EventsScreen {
         runInAction(() => {
           this.noData = !((numberOf(reply.count_data) ?? 0) > 0);
           if (kind !== "next") this.hiddenNow = new Set();
+          if (ask.IniNext === 0) this.keptAt = outcome.savedAt;
           this.listEvent = merged;
         });
       }

@@ -5,6 +5,7 @@ import { useMemo } from "react";
 import { textOf } from "../core/coerce";
 import type { EventRecord } from "../core/records";
 import { IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from "../ui/ionic_later";
+import { OfflineBanner } from "../ui/offline_banner_view";
 import { PagedList } from "../ui/paged_list_view";
 import { useApp } from "../ui/react_context";
 import { useScreen } from "../ui/use_screen";
@@ -140,6 +141,7 @@ const EventsView = observer(function EventsView() {
           <IonTitle>{g.text("search_events")}</IonTitle>
         </IonToolbar>
         <IonToolbar className="events-search-bar">{screen && <SearchField screen={screen} />}</IonToolbar>
+        {screen && <OfflineBanner at={screen.keptAt} template={g.text("offline_banner")} />}
       </IonHeader>
       {screen && <EventList screen={screen} />}
       {screen && <EventInfoView screen={screen} />}

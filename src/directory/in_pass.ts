@@ -73,6 +73,12 @@ export class InPassScreen {
     return textOf(this.userData.Barcode) !== "";
   }
 
+  /** Offline, the pass reads the session's start-up reply: its time shows in the banner. */
+  get keptAt(): Date | undefined {
+    const { connectivity } = this.ctx;
+    return connectivity.offline ? connectivity.sessionAt : undefined;
+  }
+
   get fullName(): string {
     return `${textOf(this.userData.Name_User)} ${textOf(this.userData.Surname_User)}`;
   }

@@ -2,6 +2,7 @@ import { IonContent } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef } from "react";
 import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from "../ui/ionic_later";
+import { OfflineBanner } from "../ui/offline_banner_view";
 import { useScreen } from "../ui/use_screen";
 import { type InPassScreen, PASS_AVATAR_SIDE, PASS_CODE_SIDE } from "./in_pass";
 import { QrDrawing } from "./qr_drawing";
@@ -46,6 +47,7 @@ const InPassView = observer(function InPassView() {
           </IonButtons>
           <IonTitle>{t("in_pass")}</IonTitle>
         </IonToolbar>
+        <OfflineBanner at={screen?.keptAt} template={t("offline_banner")} />
       </IonHeader>
       <IonContent className="in-pass-content">
         <section className="in-pass-card" hidden={!screen}>

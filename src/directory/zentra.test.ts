@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestContext } from "../app/test_context";
 import { json } from "../platform/fake/fakes";
 import type { HttpRequest } from "../platform/ports";
+import { OUTBOX_TABLE } from "../store/schema";
 import { ZentraFrame } from "./zentra";
 
 const endpoint = (r: HttpRequest) => r.url.split("/api/")[1] ?? "";
@@ -111,6 +112,7 @@ describe("signing out", () => {
     await t.ctx.UserDataService.setUser({ Id_Admin_User: 2, Barcode: "0042", Password: "cred" });
     await t.ctx.UserDataService.setUserFace({ Facebook: "fb" });
     await t.ctx.UserDataService.setProjectEvent({ Id_Input_Project: 12 });
+    await t.ctx.outbox.putQuestion({ Id_Input_Event: 9, Id_Input_Project: 12, Token: 77, Comment: "q" });
     t.ctx.globalVariables.DataSqLite = { Id_User: 1, Id_User_Face: 1, Id_Project: 1 };
     return t;
   }
@@ -118,6 +120,12 @@ describe("signing out", () => {
   it("while the backend is unreachable empties the tables, hides the overlay and stays where it is", async () => {
     const t = await signedInDevice();
     t.http.responder = () => ({ kind: "no-answer", reason: "down" });
+    await t.ctx.replyCache.put("controller_input_control/AppGetSchedule", 12, {
+      success: true,
+      message: "",
+      return_data: [],
+    });
+    await t.ctx.deviceSettings.set("question_order", "recent");
     t.frame.logoutSystem();
     expect(t.ui.busy).toBe(true);
     await vi.advanceTimersByTimeAsync(899);
@@ -127,6 +135,12 @@ describe("signing out", () => {
     expect(await t.ctx.UserDataService.getUser()).toEqual({});
     expect(await t.ctx.UserDataService.getUserFace()).toEqual({});
     expect(await t.ctx.UserDataService.getProjectEvent()).toEqual({});
+    // what the user typed and never saw confirmed goes with the user
+    expect(await t.ctx.dati.selectAll(OUTBOX_TABLE)).toEqual([]);
+    expect(t.ctx.outbox.items).toEqual([]);
+    // the replies kept for offline reading are this user's; the device's own settings stay
+    expect(await t.ctx.replyCache.get("controller_input_control/AppGetSchedule", 12)).toBeUndefined();
+    expect(await t.ctx.deviceSettings.get("question_order")).toBe("recent");
     expect(t.ctx.globalVariables.DataSqLite).toEqual({ Id_User: 0, Id_User_Face: 0, Id_Project: 0 });
     expect(t.ui.navigations).toEqual([]);
     expect(t.facebook.calls).toEqual([]);

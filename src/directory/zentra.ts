@@ -28,14 +28,20 @@ export class ZentraFrame {
 
   async getMyNextEvents(): Promise<void> {
     const { LoadingSistem: loading, globalVariables: g } = this.ctx;
-    const outcome = await loading.post(NEXT_EVENTS_PATH, {
-      Results: 5,
-      IniNext: 0,
-      Situation_Interest: "to_go",
-      Status_Input_Community: "activated",
-      Next_Event: 1,
-      Id_Admin_User: g.userData.Id_Admin_User as number,
-    });
+    // The menu's way into an event: offline it lists what it last listed.
+    const outcome = await loading.postKept(
+      NEXT_EVENTS_PATH,
+      {
+        Results: 5,
+        IniNext: 0,
+        Situation_Interest: "to_go",
+        Status_Input_Community: "activated",
+        Next_Event: 1,
+        Id_Admin_User: g.userData.Id_Admin_User as number,
+      },
+      0,
+      true,
+    );
     if (!outcome.ok) return;
     if (!outcome.reply.success) {
       loading.showFailure(outcome.reply);
@@ -63,7 +69,11 @@ export class ZentraFrame {
     void reminderStore()
       .then((m) => m.forgetReminders(this.ctx.dati, ports.reminders))
       .catch(() => {});
+    // What this user typed and never saw confirmed goes with the user.
+    void this.ctx.outbox.forget();
     void this.ctx.UserDataService.emptyUser();
+    // The kept replies are this user's too; the device's own settings stay.
+    void this.ctx.replyCache.forget();
     g.DataSqLite.Id_User = 0;
     g.DataSqLite.Id_User_Face = 0;
     g.DataSqLite.Id_Project = 0;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createTestContext } from "../app/test_context";
 import { pathFor } from "../core/screens";
 import { json } from "../platform/fake/fakes";
+import { eventAccents } from "./event_accents";
 import type { FeedScreen } from "./feed/feed";
 import type { FeedCommentScreen } from "./feed/feed_comment";
 import { EventAppShell, eventAppShell, tabOf } from "./shell";
@@ -248,7 +249,7 @@ describe("the frame", () => {
     ["teal", undefined, undefined, undefined],
   ])("draws %j readable on the bar and on both themes' content", (color, bar, onLight, onDark) => {
     const t = setup({ ...EVENT, Background_Color: color });
-    const accents = t.shell.eventAccents;
+    const accents = eventAccents(t.shell.eventColor);
     expect(
       accents ? [accents.bar, accents.onLight, accents.onDark] : [undefined, undefined, undefined],
     ).toEqual([bar, onLight, onDark]);

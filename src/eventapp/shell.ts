@@ -2,7 +2,6 @@ import "../core/mobx_setup";
 import { computed, makeObservable } from "mobx";
 import type { AppContext } from "../core/app_context";
 import { screen } from "../core/screens";
-import { readableColor, TEXT_CONTRAST } from "../ui/contrast";
 
 export type EventAppTab = "schedule" | "whodoes" | "now" | "payment";
 
@@ -24,19 +23,6 @@ const TAB_OF_PLACE: Record<string, EventAppTab> = {
 // Colour values only: hex, the functional notations and names. Anything else leaves the defaults.
 const COLOR = /^(#[0-9a-f]{3,8}|(rgb|rgba|hsl|hsla)\([0-9\s.,%/+-]+\)|[a-z]{3,30})$/i;
 
-/** The frame's bars, dark in both themes (shell.css's `--event-bar`). */
-export const EVENT_BAR = "#1f2128";
-/** The darkest of the light theme's surfaces and the lightest of the dark theme's (theme.css). */
-const LIGHT_SURFACE = "#e6e7eb";
-const DARK_SURFACE = "#2c2f37";
-
-/** The event's colour as drawn: on the bars, and as ink on the content in either theme. */
-export interface EventAccents {
-  bar: string;
-  onLight: string;
-  onDark: string;
-}
-
 /** The tab a screen of the event app belongs to; undefined for the feed screens, which have none. */
 export function tabOf(state: string | undefined): EventAppTab | undefined {
   if (!state?.startsWith("app.")) return undefined;
@@ -55,7 +41,6 @@ export class EventAppShell {
     makeObservable(this, {
       tabsNavApp: computed,
       eventColor: computed,
-      eventAccents: computed,
       eventName: computed,
       activeTab: computed,
     });
@@ -67,20 +52,6 @@ export class EventAppShell {
     if (typeof color !== "string") return undefined;
     const value = color.trim();
     return COLOR.test(value) ? value : undefined;
-  }
-
-  /**
-   * The event's colour moved along its hue until it reads at 4.5:1 where it is drawn: the tab labels
-   * and titles on the bars, links and icons on the content. Undefined keeps the frame's defaults,
-   * also for a colour name, whose contrast cannot be told here.
-   */
-  get eventAccents(): EventAccents | undefined {
-    const color = this.eventColor;
-    if (!color) return undefined;
-    const bar = readableColor(color, EVENT_BAR, TEXT_CONTRAST);
-    const onLight = readableColor(color, LIGHT_SURFACE, TEXT_CONTRAST);
-    const onDark = readableColor(color, DARK_SURFACE, TEXT_CONTRAST);
-    return bar && onLight && onDark ? { bar, onLight, onDark } : undefined;
   }
 
   /**

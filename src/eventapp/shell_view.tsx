@@ -15,6 +15,7 @@ import { Navigate, Route } from "react-router-dom";
 import { IonIcon, IonLabel } from "../ui/ionic_later";
 import { useApp } from "../ui/react_context";
 import { useScreenRoutes } from "../ui/screen_routes";
+import { eventAccents } from "./event_accents";
 import { EVENT_APP_TABS, type EventAppTab, eventAppShell } from "./shell";
 import { EventDetailHeader, EventTopHeader } from "./shell_header_view";
 import "./shell.css";
@@ -58,7 +59,7 @@ function DetailScreen({ back, titleKey }: { back: string; titleKey: string }) {
 const ShellView = observer(function ShellView() {
   const ctx = useApp();
   const shell = eventAppShell(ctx);
-  const accents = shell.eventAccents;
+  const accents = eventAccents(shell.eventColor);
   const style = accents
     ? ({
         "--event-accent": accents.bar,

@@ -36,11 +36,28 @@ export interface TokenSource {
   genaratorToken(barcode: string): string;
 }
 
+/** What the envelope tells of each request's transport: an answer, or none at all. */
+export interface TransportWatch {
+  requestFailed(): void;
+  requestSucceeded(): void;
+}
+
+/** The last good replies, by endpoint and event (src/store/reply_cache.ts). */
+export interface KeptReplies {
+  get(endpoint: string, event: number): Promise<{ reply: Reply; savedAt: Date } | undefined>;
+  put(endpoint: string, event: number, reply: Reply): Promise<void>;
+}
+
+/** A kept load's outcome: `savedAt` says the reply is the kept one, from that moment, not a fresh one. */
+export type KeptOutcome = (Outcome & { savedAt?: undefined }) | { ok: true; reply: Reply; savedAt: Date };
+
 export interface LoadingSistemDeps {
   http: HttpPort;
   ui: UiPort;
   session: GlobalVariables;
   tokens: TokenSource;
+  transport?: TransportWatch;
+  kept?: KeptReplies;
 }
 
 /** The one way to the backend and to the user's notices and busy overlay. */
@@ -68,7 +85,44 @@ export class LoadingSistem {
 
   /** Sends through the envelope; a transport failure has shown its notice before this answers. */
   async post(url: string, data?: RequestData): Promise<Outcome> {
-    const { http, session } = this.deps;
+    const outcome = await this.send(url, data);
+    if (!outcome.ok) this.transportNotice();
+    return outcome;
+  }
+
+  /**
+   * A load whose good reply is kept for the event (`keep`: a first page, never a search) and that,
+   * when no fresh reply comes, answers the kept one with its time instead of the transport notice:
+   * the screen shows it under its offline banner. `"read"` answers the kept reply without keeping
+   * this one (a reload that asks for no rows would keep an empty list). `keptAs` names the kept
+   * reply when two loads of one endpoint ask for different things.
+   */
+  async postKept(
+    url: string,
+    data: RequestData,
+    event: number,
+    keep: boolean | "read",
+    keptAs: string = url,
+  ): Promise<KeptOutcome> {
+    const { kept } = this.deps;
+    const outcome = await this.send(url, data);
+    if (outcome.ok) {
+      if (keep === true && outcome.reply.success) void kept?.put(keptAs, event, outcome.reply);
+      return outcome;
+    }
+    const held = keep !== false ? await kept?.get(keptAs, event) : undefined;
+    if (held) return { ok: true, reply: held.reply, savedAt: held.savedAt };
+    this.transportNotice();
+    return outcome;
+  }
+
+  /** The notice of a request that got no usable answer. */
+  transportNotice(): void {
+    this.deps.ui.notice(this.deps.session.text("no_internet_connection"), "warning", TRANSPORT_NOTICE_MS);
+  }
+
+  private async send(url: string, data?: RequestData): Promise<Outcome> {
+    const { http, session, transport } = this.deps;
     const body = encodeForm(this.buildFields(data));
     const result = await http.send({
       url: session.rootSite + url,
@@ -76,11 +130,10 @@ export class LoadingSistem {
       body,
       headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
     });
-    const outcome = parseReply(result);
-    if (!outcome.ok) {
-      this.deps.ui.notice(session.text("no_internet_connection"), "warning", TRANSPORT_NOTICE_MS);
-    }
-    return outcome;
+    // Any answer, even an error status, shows the backend is reachable.
+    if (result.kind === "no-answer") transport?.requestFailed();
+    else transport?.requestSucceeded();
+    return parseReply(result);
   }
 
   ajax(request: AjaxRequest): void {

@@ -139,6 +139,7 @@ export class SocketLiveChannel implements LiveChannel {
   /** A connection has come up before in this run: the next one is a reconnection. */
   private beenUp = false;
   private readonly connectedListeners: ((reconnection: boolean) => void)[] = [];
+  private readonly messageListeners: ((type: string, record: AnyRecord) => void)[] = [];
   private readonly pageProtocol: () => string;
 
   constructor(private readonly deps: LiveChannelDeps) {
@@ -174,6 +175,18 @@ export class SocketLiveChannel implements LiveChannel {
     return () => {
       const i = this.connectedListeners.indexOf(listener);
       if (i >= 0) this.connectedListeners.splice(i, 1);
+    };
+  }
+
+  /**
+   * Every well-formed server message, before any screen is handed it and whichever screen shows:
+   * the outbox learns of its echoes there. Answers the disposer.
+   */
+  onServerMessage(listener: (type: string, record: AnyRecord) => void): () => void {
+    this.messageListeners.push(listener);
+    return () => {
+      const i = this.messageListeners.indexOf(listener);
+      if (i >= 0) this.messageListeners.splice(i, 1);
     };
   }
 
@@ -334,6 +347,9 @@ export class SocketLiveChannel implements LiveChannel {
   private onMessage(raw: unknown): void {
     const message = parseServerMessage(raw);
     if (!message) return;
+    for (const listener of [...this.messageListeners]) {
+      handOver(() => listener(message.type, JSON.parse(message.lastAction) as AnyRecord));
+    }
     const g = this.deps.session;
     const nowView = this.deps.scopes.get(NOW_VIEW_SCOPE);
     const deliveries = deliveriesFor(message.type, JSON.parse(message.lastAction) as AnyRecord, {

@@ -316,6 +316,10 @@ export type { CalendarExportPort, CalendarExportResult, CalendarFile } from "./c
 
 export type { ReminderNotice, RemindersPort } from "./reminders_port";
 
+// ---- network ---------------------------------------------------------------------
+
+export type { NetworkPort } from "./network_port";
+
 // ---- the set ---------------------------------------------------------------
 
 export interface Ports {
@@ -343,4 +347,5 @@ export interface Ports {
   cardLibrary: import("./card_library_port").CardLibraryPort;
   calendarExport: import("./calendar_export_port").CalendarExportPort;
   reminders: import("./reminders_port").RemindersPort;
+  network: import("./network_port").NetworkPort;
 }

@@ -100,6 +100,29 @@ export class Dati {
     return this.whenOpen(undefined, async (db) => (await db.transaction([statement]))[0]?.insertId);
   }
 
+  /**
+   * Inserts the records in one transaction, so one write of the file keeps them all; true when it
+   * went through. Records without a stored column are skipped.
+   */
+  insertAll(table: string, records: readonly StoreRecord[]): Promise<boolean> {
+    const def = findTable(this.schema, table);
+    if (!def) return this.whenOpen(false, async () => false);
+    const statements: SqlStatement[] = [];
+    for (const record of records) {
+      const values = boundValues(def, record);
+      if (values.length === 0) continue;
+      statements.push({
+        sql: `INSERT INTO ${def.name} (${values.map(([name]) => name).join(", ")}) VALUES (${values.map(() => "?").join(", ")})`,
+        params: values.map(([, value]) => value),
+      });
+    }
+    if (statements.length === 0) return this.whenOpen(false, async () => true);
+    return this.whenOpen(false, async (db) => {
+      await db.transaction(statements);
+      return true;
+    });
+  }
+
   /** Sets the record's members on the rows whose key column equals the key value. */
   update(table: string, record: StoreRecord, keyColumn: string, keyValue: KeyValue): Promise<boolean> {
     const def = findTable(this.schema, table);

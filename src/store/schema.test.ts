@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
+  CACHE_TABLE,
   createStatement,
+  OUTBOX_TABLE,
   PROJECT_TABLE,
   REMINDER_TABLE,
   SCHEMA,
@@ -46,6 +48,19 @@ const EXPECTED: [string, string][] = [
       "Id_Input_Event INTEGER DEFAULT 0, Id_Input_Project INTEGER DEFAULT 0, Date_Start_Iso VARCHAR(40) DEFAULT '', " +
       "Date_Reminder_Iso VARCHAR(40) DEFAULT '', Name_Input_Event VARCHAR(400) DEFAULT '', " +
       "Name_Place VARCHAR(400) DEFAULT '' );",
+  ],
+  [
+    CACHE_TABLE,
+    "CREATE TABLE IF NOT EXISTS vantelo_cache ( Id_Cache INTEGER PRIMARY KEY AUTOINCREMENT, " +
+      "Endpoint VARCHAR(200) DEFAULT '', Id_Input_Project INTEGER DEFAULT 0, Reply VARCHAR(1000000) DEFAULT '', " +
+      "Saved_At VARCHAR(40) DEFAULT '' );",
+  ],
+  [
+    OUTBOX_TABLE,
+    "CREATE TABLE IF NOT EXISTS vantelo_outbox ( Id_Outbox INTEGER PRIMARY KEY AUTOINCREMENT, " +
+      "Kind VARCHAR(20) DEFAULT '', Token VARCHAR(30) DEFAULT '', Id_Admin_User INTEGER DEFAULT 0, " +
+      "Id_Input_Project INTEGER DEFAULT 0, Id_Input_Event INTEGER DEFAULT 0, Id_Input_Feed INTEGER DEFAULT 0, " +
+      "Date_Queued_Iso VARCHAR(40) DEFAULT '', Record VARCHAR(4000000) DEFAULT '' );",
   ],
 ];
 

@@ -36,6 +36,10 @@ export const PROJECT_TABLE = "vantelo_input_project";
 export const SETTING_TABLE = "vantelo_setting";
 /** The reminders scheduled for sessions of the guest's programme; emptied at sign-out. */
 export const REMINDER_TABLE = "vantelo_reminder";
+/** The last good reply of each endpoint and event, read while the network is down; emptied at sign-out. */
+export const CACHE_TABLE = "vantelo_cache";
+/** Posts, comments and questions typed on the device and not yet echoed back; emptied at sign-out. */
+export const OUTBOX_TABLE = "vantelo_outbox";
 
 const key = (name: string): ColumnDef => ({ name, type: "INTEGER", size: 11, default: null, key: true });
 const int = (name: string): ColumnDef => ({ name, type: "INTEGER", size: 11, default: 0, key: false });
@@ -116,6 +120,36 @@ export const SCHEMA: Schema = [
       text("Date_Reminder_Iso", 40),
       text("Name_Input_Event", 400),
       text("Name_Place", 400),
+    ],
+  },
+  {
+    name: CACHE_TABLE,
+    columns: [
+      key("Id_Cache"),
+      text("Endpoint", 200),
+      int("Id_Input_Project"),
+      // The reply as JSON text
+      text("Reply", 1000000),
+      // ISO 8601 in UTC
+      text("Saved_At", 40),
+    ],
+  },
+  {
+    name: OUTBOX_TABLE,
+    columns: [
+      key("Id_Outbox"),
+      // "ask", "post" or "comment"
+      text("Kind", 20),
+      // as digits: a token may pass 2^53 and must come back as the same number
+      text("Token", 30),
+      int("Id_Admin_User"),
+      int("Id_Input_Project"),
+      int("Id_Input_Event"),
+      int("Id_Input_Feed"),
+      // when it was typed, ISO 8601 in UTC
+      text("Date_Queued_Iso", 40),
+      // the whole record as JSON text; a photo post carries its picture
+      text("Record", 4000000),
     ],
   },
 ];

@@ -9,6 +9,8 @@ import "./paged_list.css";
 /** The end trigger fires once the list's end is within this share of the viewport below sight. */
 const END_MARGIN = "0px 0px 5% 0px";
 const END_SHARE = 0.05;
+/** Rows drawn beyond the viewport, above and below. */
+const VIEWPORT_MARGIN = { top: 400, bottom: 800 };
 
 export interface PagedListProps<T> {
   /** The rows, in order; an observable array is followed. */
@@ -33,6 +35,35 @@ export interface PagedListProps<T> {
   /** Names the list for screen readers. */
   label?: string;
 }
+
+/**
+ * The rows themselves, an observer of their own: a row added, removed or moved re-renders the
+ * virtualised list alone, not the content, refresher and end trigger around it, and the list sees
+ * only its data change, its row callbacks staying the same objects.
+ */
+const PagedRows = observer(function PagedRows<T>({
+  rows,
+  rowKey,
+  renderRow,
+  scroller,
+  label,
+}: Pick<PagedListProps<T>, "rows" | "rowKey" | "renderRow" | "label"> & { scroller: HTMLElement }) {
+  const computeItemKey = useCallback((index: number, row: T) => rowKey(row, index), [rowKey]);
+  const itemContent = useCallback((index: number, row: T) => renderRow(row, index), [renderRow]);
+  return (
+    <Virtuoso
+      customScrollParent={scroller}
+      data={rows.slice()}
+      increaseViewportBy={VIEWPORT_MARGIN}
+      computeItemKey={computeItemKey}
+      itemContent={itemContent}
+      role="list"
+      aria-label={label}
+    />
+  );
+}) as <T>(
+  props: Pick<PagedListProps<T>, "rows" | "rowKey" | "renderRow" | "label"> & { scroller: HTMLElement },
+) => ReactNode;
 
 function PagedListImpl<T>(props: PagedListProps<T>) {
   const { rows, rowKey, renderRow, noData, noDataText, onPull, onEnd, settled, hidden } = props;
@@ -99,7 +130,6 @@ function PagedListImpl<T>(props: PagedListProps<T>) {
     return () => cancelAnimationFrame(frame);
   }, [armed, endInView, fire]);
 
-  const data = rows.slice();
   return (
     <IonContent ref={content} className={`paged-list ${props.className ?? ""}`} hidden={hidden}>
       {onPull && (
@@ -114,14 +144,12 @@ function PagedListImpl<T>(props: PagedListProps<T>) {
         </div>
       ) : (
         scroller && (
-          <Virtuoso
-            customScrollParent={scroller}
-            data={data}
-            increaseViewportBy={{ top: 400, bottom: 800 }}
-            computeItemKey={(index, row) => rowKey(row, index)}
-            itemContent={(index, row) => renderRow(row, index)}
-            role="list"
-            aria-label={props.label}
+          <PagedRows
+            rows={rows}
+            rowKey={rowKey}
+            renderRow={renderRow}
+            scroller={scroller}
+            label={props.label}
           />
         )
       )}

@@ -89,10 +89,42 @@ function useBelowTopBars(box: RefObject<HTMLDivElement | null>, showing: boolean
  * Notices let every touch through to what lies beneath (see ui_host.css), so a tap on one is
  * recognised here, in the capture phase, from where the finger went down and came up: the notice
  * closes and the control beneath still gets its tap. A drag (scrolling) closes nothing.
+ * Where the notices lie is read after a frame has painted them (and again whenever they or their
+ * placement change), never at the tap itself: a read there would force a layout in the middle of the
+ * tapped control's own work.
  */
 function useTapToDismiss(box: RefObject<HTMLDivElement | null>, ui: UiState, showing: boolean): void {
   useEffect(() => {
-    if (!showing) return;
+    const notices = box.current;
+    if (!showing || !notices) return;
+    let placed: { id: number; rect: DOMRect }[] = [];
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const read = () => {
+      placed = Array.from(notices.querySelectorAll<HTMLElement>(".notice"), (notice) => ({
+        id: Number(notice.dataset.id),
+        rect: notice.getBoundingClientRect(),
+      }));
+    };
+    const readAfterPaint = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(read, 0);
+      });
+    };
+    // A notice that has not been painted yet cannot have been seen, let alone tapped.
+    readAfterPaint();
+    const changes = new MutationObserver(readAfterPaint);
+    changes.observe(notices, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["style"],
+    });
+    notices.addEventListener("transitionend", readAfterPaint);
+    notices.addEventListener("animationend", readAfterPaint);
+    window.addEventListener("resize", readAfterPaint);
     const downs = new Map<number, { x: number; y: number }>();
     const down = (e: PointerEvent) => downs.set(e.pointerId, { x: e.clientX, y: e.clientY });
     const cancel = (e: PointerEvent) => downs.delete(e.pointerId);
@@ -100,10 +132,9 @@ function useTapToDismiss(box: RefObject<HTMLDivElement | null>, ui: UiState, sho
       const start = downs.get(e.pointerId);
       downs.delete(e.pointerId);
       if (!start || Math.hypot(e.clientX - start.x, e.clientY - start.y) > TAP_SLOP_PX) return;
-      for (const notice of box.current?.querySelectorAll<HTMLElement>(".notice") ?? []) {
-        const r = notice.getBoundingClientRect();
+      for (const { id, rect: r } of placed) {
         if (start.x >= r.left && start.x <= r.right && start.y >= r.top && start.y <= r.bottom) {
-          ui.dismissNotice(Number(notice.dataset.id));
+          ui.dismissNotice(id);
         }
       }
     };
@@ -111,11 +142,88 @@ function useTapToDismiss(box: RefObject<HTMLDivElement | null>, ui: UiState, sho
     window.addEventListener("pointerup", up, true);
     window.addEventListener("pointercancel", cancel, true);
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      changes.disconnect();
+      notices.removeEventListener("transitionend", readAfterPaint);
+      notices.removeEventListener("animationend", readAfterPaint);
+      window.removeEventListener("resize", readAfterPaint);
       window.removeEventListener("pointerdown", down, true);
       window.removeEventListener("pointerup", up, true);
       window.removeEventListener("pointercancel", cancel, true);
     };
   }, [box, ui, showing]);
+}
+
+/** The presses the busy overlay takes while it lets the pointer through. */
+const PRESS_EVENTS = [
+  "pointerdown",
+  "pointerup",
+  "mousedown",
+  "mouseup",
+  "click",
+  "dblclick",
+  "auxclick",
+  "contextmenu",
+] as const;
+
+/**
+ * The busy overlay takes every touch while it shows. Shown under the pointer by the tap that asked
+ * for it (a like), it would make the browser move the hover to it in that tap's frame, with leave
+ * and enter events at the control just tapped and a repaint. So for its first painted frame it lets
+ * the pointer through, and the presses of that frame are taken here, at the window, before anything
+ * beneath sees them (no touch or wheel listener: one on the window would make the compositor wait on
+ * every scroll); from then on the layer itself is in the way, as always.
+ */
+function useFirstFrameThrough(layer: RefObject<HTMLDivElement | null>, busy: boolean): void {
+  // Before paint: the frame that shows the overlay already takes the next press.
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!busy || !element) return;
+    element.style.pointerEvents = "none";
+    const held = new Set<number>();
+    const take = (e: Event) => {
+      if (e.type === "pointerdown") held.add((e as PointerEvent).pointerId);
+      if (e.type === "pointerup") held.delete((e as PointerEvent).pointerId);
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    for (const name of PRESS_EVENTS) window.addEventListener(name, take, true);
+    let taking = true;
+    const stopTaking = () => {
+      if (!taking) return;
+      taking = false;
+      for (const name of PRESS_EVENTS) window.removeEventListener(name, take, true);
+      if (held.size === 0) return;
+      // A finger that went down meanwhile taps nothing, as it would have on the layer: its up and
+      // the click that follows are taken too.
+      const rest = ["pointerup", "mouseup", "click"] as const;
+      const finish = (e: Event) => {
+        if (e.type !== "pointerdown") {
+          e.preventDefault();
+          e.stopPropagation();
+          if (e.type !== "click") return;
+        }
+        for (const name of rest) window.removeEventListener(name, finish, true);
+        window.removeEventListener("pointerdown", finish, true);
+      };
+      for (const name of rest) window.addEventListener(name, finish, true);
+      window.addEventListener("pointerdown", finish, true);
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        element.style.pointerEvents = "";
+        stopTaking();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      element.style.pointerEvents = "";
+      stopTaking();
+    };
+  }, [layer, busy]);
 }
 
 const ActionSheetView = lazy(async () => ({
@@ -129,6 +237,8 @@ export const UiHost = observer(function UiHost({ ui }: { ui: UiState }) {
   const showing = ui.notices.length > 0;
   useBelowTopBars(box, showing);
   useTapToDismiss(box, ui, showing);
+  const layer = useRef<HTMLDivElement>(null);
+  useFirstFrameThrough(layer, ui.busy);
   return (
     <>
       <div ref={box} className="notices" aria-live="polite">
@@ -153,13 +263,15 @@ export const UiHost = observer(function UiHost({ ui }: { ui: UiState }) {
           out of the layout, the hit testing and the accessibility tree. */}
       <WhenFirstOpen open={ui.busy}>
         <div
+          ref={layer}
           className={ui.busy ? "busy-layer busy-overlay" : "busy-layer"}
           data-testid={ui.busy ? "busy-overlay" : undefined}
           role="progressbar"
           aria-label={ui.busyText || "Loading"}
           hidden={!ui.busy}
         >
-          <IonSpinner name="crescent" />
+          {/* The layer is the progress bar readers meet; its spinner is only drawn. */}
+          <IonSpinner name="crescent" aria-hidden="true" />
           {ui.busyText && <p className="busy-text">{ui.busyText}</p>}
         </div>
       </WhenFirstOpen>

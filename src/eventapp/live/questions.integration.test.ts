@@ -119,8 +119,9 @@ describe("three devices on the question board of a live session", () => {
     const ana = await deviceInLiveView("ana@kiravo.test");
     await platform.control.realtime.stop();
     await until(() => !ana.view.connectionWebSocket, "the drop");
-    expect(ana.board.canSend).toBe(false);
-    ana.board.sendMessageAsk("Asked while offline");
+    ana.board.setComposeText("Asked while offline");
+    expect(ana.board.canSend).toBe(true);
+    ana.board.sendMessageAsk();
     expect(ana.board.ask_event[0]).toMatchObject({ Id_Input_Ask: 0, Comment: "Asked while offline" });
     await platform.control.realtime.start();
     await until(() => ana.view.connectionWebSocket, "the reconnection", 15000);

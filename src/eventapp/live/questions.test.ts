@@ -98,6 +98,8 @@ function setup(
     },
   };
   t.ctx.liveChannel = channel;
+  // The fake channel is up: the outbox sends only then.
+  t.ctx.globalVariablesNode.connectionWebSocket = true;
   const backend: Record<string, Handler> = {
     [ASK_LIST_PATH]: () => json({ success: true, count_data: 0, return_data: [] }),
     ...options.backend,
@@ -366,6 +368,7 @@ describe("the ask list's loads", () => {
     const view = t.enter();
     await settle();
     view.board.sendMessageAsk("Mine");
+    await settle();
     const token = t.sent[0]?.record.Token;
     const stored = question(76, { Id_Admin_User: 7, Comment: "Mine" });
     board.push(stored);
@@ -376,21 +379,51 @@ describe("the ask list's loads", () => {
     expect(ids).toEqual(Array.from({ length: 76 }, (_, i) => 76 - i));
   });
 
-  it("a reload after a reconnection keeps the own questions still waiting for their echo; any other drops them", async () => {
+  it("every reload keeps the own questions still waiting for their echo, until one is given up", async () => {
     const { t } = pagedBoard(3);
     const view = t.enter();
     await settle();
     view.board.sendMessageAsk("Still waiting");
     view.refreshScreen();
     await settle();
-    expect(view.board.ask_event.map((q) => q.Comment)).toEqual([
-      "Still waiting",
-      "question 3",
-      "question 2",
-      "question 1",
-    ]);
+    const listed = ["Still waiting", "question 3", "question 2", "question 1"];
+    expect(view.board.ask_event.map((q) => q.Comment)).toEqual(listed);
+    // kept by the outbox, not only across a reconnection
+    await view.board.openMessagesAskUsers(2);
+    expect(view.board.ask_event.map((q) => q.Comment)).toEqual(listed);
+    const waiting = view.board.ask_event[0] as QuestionRecord;
+    view.board.discardQuestion(waiting);
+    await settle();
     await view.board.openMessagesAskUsers(2);
     expect(view.board.ask_event.map((q) => q.Comment)).toEqual(["question 3", "question 2", "question 1"]);
+    expect(t.ctx.outbox.items).toEqual([]);
+  });
+
+  it("a question asked while down is on top again after a restart, waiting, until its echo confirms it", async () => {
+    const sql = new MemorySqlPort();
+    const first = setup({ sql });
+    first.ctx.globalVariablesNode.connectionWebSocket = false;
+    const before = first.enter();
+    await settle();
+    before.board.sendMessageAsk("Asked offline");
+    await settle();
+    expect(first.sent).toEqual([]);
+    expect(before.board.isWaiting(before.board.ask_event[0] as QuestionRecord)).toBe(true);
+    expect(first.ui.notices).toEqual([]);
+
+    const again = setup({
+      sql,
+      backend: { [ASK_LIST_PATH]: () => json({ success: true, count_data: 1, return_data: [question(3)] }) },
+    });
+    again.ctx.globalVariablesNode.connectionWebSocket = false;
+    const view = again.enter();
+    await vi.waitFor(() =>
+      expect(view.board.ask_event.map((q) => q.Comment)).toEqual(["Asked offline", "question 3"]),
+    );
+    const waiting = view.board.ask_event[0] as QuestionRecord;
+    expect(view.board.isWaiting(waiting)).toBe(true);
+    view.board.printMessageAsk({ ...question(4, { Id_Admin_User: 7 }), Token: waiting.Token }, "update");
+    expect(view.board.ask_event.map((q) => q.Id_Input_Ask)).toEqual([4, 3]);
   });
 
   it("keeps the list on a refusal and shows the standard notice", async () => {
@@ -507,6 +540,7 @@ describe("asking", () => {
     view.board.sendMessageAsk();
     expect(view.board.composeText).toBe("");
     expect(view.board.ask_event.map((q) => q.Comment)).toEqual(["Will the slides be shared?", "question 3"]);
+    await settle();
     const [sent] = t.sent;
     expect(sent?.type).toBe("AskMessageSend");
     expect(Object.keys(sent?.record ?? {})).toEqual([
@@ -540,13 +574,15 @@ describe("asking", () => {
     expect(Number(sent?.record.Token)).toBeGreaterThan(0);
   });
 
-  it("sends only with text and the channel up; the bar is the box plus 10, at least 44", () => {
+  it("sends only with text, the channel down too; the bar is the box plus 10, at least 44", () => {
     const t = setup();
     const view = t.enter();
+    view.board.setComposeText("  ");
+    expect(view.board.canSend).toBe(false);
     view.board.setComposeText("Hello");
     expect(view.board.canSend).toBe(true);
     view.updateInternetNow(false);
-    expect(view.board.canSend).toBe(false);
+    expect(view.board.canSend).toBe(true);
     for (const [box, bar] of [
       [20, 44],
       [34, 44],
@@ -700,6 +736,7 @@ describe("the ask list's order", () => {
     await settle();
     view.board.sendMessageAsk("Mine");
     expect(comments(view)).toEqual(["Mine", "b", "d", "a", "c"]);
+    await settle();
     const sent = t.sent[0]?.record as QuestionRecord;
     view.board.printMessageAsk({ ...sent, Id_Input_Ask: 10, Count_Like: 0 }, "update");
     // no likes yet: below the liked ones, above the older question without likes

@@ -308,9 +308,9 @@ export class QuestionBoard {
     return this.host.Id_Input_Staff > 0;
   }
 
-  /** The send button: text that is more than blanks, and the live channel up. */
+  /** The send button: text that is more than blanks. Down, the outbox keeps it for the channel. */
   get canSend(): boolean {
-    return this.composeText.trim() !== "" && this.host.connectionWebSocket;
+    return this.composeText.trim() !== "";
   }
 
   attachView(view: BoardView): () => void {
@@ -412,10 +412,8 @@ export class QuestionBoard {
     }
     const { reply } = outcome;
     const rows = recordsOf<QuestionRecord>(reply.return_data);
-    const waiting =
-      keepWaiting && kind !== "next"
-        ? this.ask_event.filter((q) => !hasId(q) && tokenValue(q.Token) !== undefined)
-        : [];
+    const waiting = kind !== "next" ? await this.waitingQuestions(keepWaiting) : [];
+    if (this.ended) return;
     const merged = this.askTrack.merge(ask, this.ask_event, rows);
     if (!merged) {
       this.settleAsk();
@@ -489,6 +487,38 @@ export class QuestionBoard {
     return this.openMessagesRespondedUsers();
   }
 
+  /**
+   * The own questions not yet confirmed that a reload keeps: those the outbox holds for this
+   * session (after a restart too), and with `keepWaiting` any other still waiting for its echo.
+   */
+  private async waitingQuestions(keepWaiting: boolean): Promise<QuestionRecord[]> {
+    const { outbox } = this.ctx;
+    await outbox.load();
+    const held = this.ask_event.filter(
+      (q) => !hasId(q) && (outbox.holds(q.Token) || (keepWaiting && tokenValue(q.Token) !== undefined)),
+    );
+    const session = idOf(this.host.dataLive.Id_Input_Event) ?? 0;
+    const stored = outbox
+      .waiting("ask", (item) => item.sessionId === session)
+      .filter((item) => !held.some((q) => sameToken(q.Token, item.token)))
+      .map((item) => ({ ...item.record }) as QuestionRecord);
+    // Newest first, as the guest's own questions are put on top.
+    return [...held, ...stored.reverse()];
+  }
+
+  /** The question is kept for the live channel: it reads "waiting for connection". */
+  isWaiting(question: QuestionRecord): boolean {
+    return !hasId(question) && this.ctx.outbox.isWaiting(question.Token);
+  }
+
+  /** The guest gives up on a question that waits: it leaves the list and is never sent again. */
+  discardQuestion(question: QuestionRecord): void {
+    const i = this.ask_event.indexOf(question);
+    if (i >= 0) this.ask_event.splice(i, 1);
+    if (this.ask_event.length === 0) this.askNoData = true;
+    void this.ctx.outbox.discard(question.Token);
+  }
+
   // ---- asking --------------------------------------------------------------------------
 
   sendMessageAsk(text: string = this.composeText): void {
@@ -504,7 +534,10 @@ export class QuestionBoard {
     this.composeText = "";
     this.ask_event.unshift(record);
     const shown = this.ask_event[0] ?? record;
-    this.sendMessageAskNode(shown, "AskMessageSend");
+    // Kept on the device before it is sent, and sent again until its echo comes; without a user
+    // the channel says so.
+    if ((idOf(this.user.Id_Admin_User) ?? 0) > 0) void this.ctx.outbox.putQuestion(shown);
+    else this.sendMessageAskNode(shown, "AskMessageSend");
     this.askNoData = false;
     this.later(ASKED_SETTLE_MS, () => {
       this.settleAsk();

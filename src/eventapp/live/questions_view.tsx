@@ -73,6 +73,19 @@ const QuestionBody = observer(function QuestionBody({
   );
   const className = provisional ? "question-row pending" : "question-row";
   if (list === "responded") return <div className={className}>{inner}</div>;
+  // A question kept for the live channel takes no like; the guest may give it up.
+  if (board.isWaiting(question))
+    return (
+      <div className={`${className} waiting`}>
+        {inner}
+        <span className="question-waiting">
+          <span className="question-waiting-text">{board.text("waiting_connection")}</span>
+          <button type="button" className="question-discard" onClick={() => board.discardQuestion(question)}>
+            {board.text("txt_delete")}
+          </button>
+        </span>
+      </div>
+    );
   return (
     <button
       type="button"
@@ -275,7 +288,6 @@ export const ComposeBar = observer(function ComposeBar({ screen }: { screen: Now
         placeholder={t("send_message")}
         aria-label={t("send_message") || "Message"}
         value={board.composeText}
-        disabled={!screen.connectionWebSocket}
         onIonInput={(e) => board.setComposeText(String(e.detail.value ?? ""))}
         onIonFocus={() => focusKeeper.onFocus(() => board.composeFocused())}
         onIonBlur={() => focusKeeper.onBlur(() => board.composeBlurred(), refocus)}

@@ -64,6 +64,8 @@ export class ScheduleScreen {
   noData = false;
   /** Bumped when a load is over: the list's spinners end and its end trigger looks again. */
   settled = 0;
+  /** When the rows shown are the kept ones (no network), the time they were loaded; else undefined. */
+  keptAt: Date | undefined = undefined;
   readonly track = new PageTrack(SCHEDULE_PAGE);
   readonly calendar: CalendarExporter;
   readonly reminders: Reminders;
@@ -83,6 +85,7 @@ export class ScheduleScreen {
       search: observable,
       noData: observable,
       settled: observable,
+      keptAt: observableRef,
       canExportProgramme: computed,
     });
     // Another event opened while this list is kept: its sessions go at once, not at the next entry.
@@ -153,29 +156,40 @@ export class ScheduleScreen {
     const round = this.round;
     const ask = this.track.ask(KINDS[mode], this.listSchedule.length);
     const sent = this.search;
-    const outcome = await this.ctx.LoadingSistem.post(SCHEDULE_PATH, {
-      Results: ask.Results,
-      IniNext: ask.IniNext,
-      Active: 1,
-      Active_Project: 1,
-      Id_Input_Project: textOf(event.Id_Input_Project),
-      Id_Admin_Company: textOf(event.Id_Admin_Company),
-      Search: sent,
-    });
+    // The list as it first shows is kept for offline reading; a search's or a next page's never is,
+    // nor a reload that asks for no rows (an entry's), which reads the kept one offline.
+    const first = ask.IniNext === 0 && sent === "";
+    const keep = first && Number(ask.Results) > 0 ? true : first && "read";
+    const outcome = await this.ctx.LoadingSistem.postKept(
+      SCHEDULE_PATH,
+      {
+        Results: ask.Results,
+        IniNext: ask.IniNext,
+        Active: 1,
+        Active_Project: 1,
+        Id_Input_Project: textOf(event.Id_Input_Project),
+        Id_Admin_Company: textOf(event.Id_Admin_Company),
+        Search: sent,
+      },
+      idOf(event.Id_Input_Project) ?? 0,
+      keep,
+    );
     // An emptying meanwhile (another event, sign-out) ended this load's round: the reply is nobody's.
     if (round !== this.round) return;
     this.busy.end();
     if (outcome.ok && outcome.reply.success) {
       const { reply } = outcome;
       const rows = recordsOf<SessionRecord>(reply.return_data);
-      // Every page's sessions bring their reminders up to date, whether the page is kept or stale.
-      void this.reminders.syncReminders(rows);
+      // Every fresh page's sessions bring their reminders up to date, whether the page is kept or
+      // stale; a page read back offline says nothing new of them.
+      if (outcome.savedAt === undefined) void this.reminders.syncReminders(rows);
       const merged = this.track.merge(ask, this.listSchedule, rows);
       // A stale page is dropped whole; what it would have said of the count is stale too.
       if (merged) {
         runInAction(() => {
           this.noData = !((numberOf(reply.count_data) ?? 0) > 0);
           this.listSchedule = merged;
+          if (ask.kind !== "next") this.keptAt = outcome.savedAt;
         });
       }
       this.later(() => this.settle(), LOAD_SETTLE_MS);
@@ -216,6 +230,7 @@ export class ScheduleScreen {
     runInAction(() => {
       this.owner = undefined;
       this.listSchedule = [];
+      this.keptAt = undefined;
       this.search = "";
       this.noData = false;
       this.busy.end();

@@ -5,6 +5,7 @@ import { useMemo } from "react";
 import { textOf } from "../../core/coerce";
 import type { SessionRecord } from "../../core/records";
 import { IonIcon, IonToolbar } from "../../ui/ionic_later";
+import { OfflineBanner } from "../../ui/offline_banner_view";
 import { PagedList } from "../../ui/paged_list_view";
 import { useScreen } from "../../ui/use_screen";
 import { EventTopHeader } from "../shell_header_view";
@@ -170,6 +171,7 @@ const ScheduleView = observer(function ScheduleView() {
             </div>
           )}
         </IonToolbar>
+        {screen && <OfflineBanner at={screen.keptAt} template={screen.text("offline_banner")} />}
       </EventTopHeader>
       {screen && <ScheduleList screen={screen} />}
     </>

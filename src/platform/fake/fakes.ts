@@ -4,6 +4,7 @@
 import type { CalendarExportPort, CalendarExportResult, CalendarFile } from "../calendar_export_port";
 import type { CardData, CardLibraryPort } from "../card_library_port";
 import type { MapCreateResult, MapOptions, MapsPort } from "../maps_port";
+import type { NetworkPort } from "../network_port";
 import type {
   GeocodeAnswer,
   GeocodeRequest,
@@ -253,6 +254,23 @@ export class FakeReminders implements RemindersPort {
   }
   async cancel(ids: readonly number[]): Promise<void> {
     for (const id of ids) this.scheduled.delete(id);
+  }
+}
+
+/** The device's network as a test sets it: `set(false)` reports a loss to every listener. */
+export class FakeNetwork implements NetworkPort {
+  up = true;
+  private readonly listeners = new Set<(connected: boolean) => void>();
+  async connected(): Promise<boolean> {
+    return this.up;
+  }
+  onChange(listener: (connected: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(up: boolean): void {
+    this.up = up;
+    for (const listener of [...this.listeners]) listener(up);
   }
 }
 

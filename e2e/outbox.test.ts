@@ -1,0 +1,98 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dictionary } from "../devserver/db/dictionary";
+import { openDatabase } from "../devserver/db/schema";
+import { seed } from "../devserver/db/seed";
+import { boardSession } from "../devserver/db/seed_questions";
+import { enterSummit, type Harness, signInByEmail, startHarness, waitForStored } from "./harness";
+
+const WAITING = dictionary.en.waiting_connection ?? "";
+const ASKED = "Asked with the live server away: is there a recording?";
+
+/** The name of the session whose board the seed fills, found as the simulator finds it today. */
+function boardName(): string {
+  const { db } = openDatabase({ dataDir: ":memory:" });
+  seed(db, new Date());
+  const id = boardSession(db, new Date());
+  const row = db.prepare("SELECT Name_Input_Event FROM input_event WHERE Id_Input_Event = ?").get(id) as
+    | { Name_Input_Event: string }
+    | undefined;
+  db.close();
+  if (!row) throw new Error("no live session with a stream today");
+  return row.Name_Input_Event;
+}
+
+/** From wherever the app opened, into the session's live view. */
+async function toLiveView(page: Page, session: string): Promise<void> {
+  if (!page.url().includes("/app/")) await enterSummit(page);
+  await page.locator('ion-tab-button[tab="now"]').click();
+  await page.waitForURL("**/app/now");
+  await page.locator(".now-row", { hasText: session }).click();
+  await page.waitForURL("**/app/now_view/**");
+  await page.locator(".question-row").first().waitFor();
+}
+
+async function signedInLiveView(h: Harness, email: string, session: string): Promise<Page> {
+  const { page } = await h.phone();
+  await page.goto(h.platform.url);
+  await signInByEmail(page, email);
+  await toLiveView(page, session);
+  return page;
+}
+
+const rowsOf = (page: Page, text: string) =>
+  page.locator(".question-holder:not([hidden]) .question-row", { hasText: text });
+
+describe("a question asked while the live server is away", () => {
+  let h: Harness;
+  let guest: Page;
+  let staff: Page;
+  const session = boardName();
+
+  beforeAll(async () => {
+    h = await startHarness();
+    guest = await signedInLiveView(h, "bruno@kiravo.test", session);
+    staff = await signedInLiveView(h, "dora@kiravo.test", session);
+  }, 90_000);
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it("waits on the device across a reload and shows once on the staff board when the server is back", async () => {
+    const realtime = h.platform.control.realtime;
+    await realtime.stop();
+    // Sending stays open while down: the outbox keeps what is typed.
+    const box = guest.locator(".live-compose-box textarea");
+    await box.fill(ASKED);
+    await guest.locator(".live-compose-send:not([disabled])").click();
+    const mine = rowsOf(guest, ASKED);
+    await mine.locator(".question-waiting-text", { hasText: WAITING }).waitFor({ timeout: 15_000 });
+    // no refusal notice
+    expect(await guest.locator("ion-toast", { hasText: dictionary.en.user_logged_out ?? "-" }).count()).toBe(
+      0,
+    );
+    await waitForStored(guest, ASKED);
+
+    await guest.reload();
+    await guest.waitForURL("**/app/**").catch(() => {});
+    await toLiveView(guest, session);
+    await mine.locator(".question-waiting-text", { hasText: WAITING }).waitFor({ timeout: 15_000 });
+    await guest.screenshot({ path: "test-results/outbox-waiting.png" });
+
+    await realtime.start();
+    // Resent after the reconnection, confirmed by its echo: no red frame, no waiting line.
+    await guest
+      .locator(".question-holder:not([hidden]) .question-row:not(.pending)", { hasText: ASKED })
+      .waitFor({ timeout: 20_000 });
+    expect(await mine.locator(".question-waiting").count()).toBe(0);
+    await expect.poll(() => rowsOf(staff, ASKED).count(), { timeout: 20_000 }).toBe(1);
+    await waitForStored(guest, ASKED, false);
+    // A fresh look at the board: stored once.
+    await staff.reload();
+    await staff.waitForURL("**/app/**").catch(() => {});
+    await toLiveView(staff, session);
+    await expect.poll(() => rowsOf(staff, ASKED).count(), { timeout: 15_000 }).toBe(1);
+    expect(await rowsOf(guest, ASKED).count()).toBe(1);
+  }, 120_000);
+});
