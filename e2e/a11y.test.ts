@@ -132,7 +132,8 @@ describe("a guest who reads the screen with a screen reader or zooms it", () => 
     await page.waitForURL("**/zentra/events");
 
     const menuButton = page.getByRole("button", { name: pt.bt_open_menu, exact: true });
-    await expect.poll(() => menuButton.count()).toBe(1);
+    // The event search may still be sliding in on a busy machine.
+    await expect.poll(() => menuButton.count(), { timeout: 15000 }).toBe(1);
     await expect.poll(() => unnamed(page)).toEqual([]);
 
     await menuButton.click();

@@ -459,7 +459,7 @@ const STOPS: Stop[] = [
       await p.locator(".event-feed:visible").first().click();
       await p.waitForURL("**/app/feed");
       await p.locator(".post-card").first().waitFor();
-      await p.locator(".compose-box:not([disabled])").waitFor();
+      await p.locator(".compose-bar[data-live=up]").waitFor();
     },
   ],
   [

@@ -160,7 +160,7 @@ describe("one guest's feed while things are slow or fail", () => {
     await ana.locator(".post-card").first().waitFor();
     expect(await ana.locator(".feed-loading").count()).toBe(0);
     await ana.unroute("**/controller_input_control/FeedOpenMessages");
-    await ana.locator(".compose-box:not([disabled])").waitFor();
+    await ana.locator(".compose-bar[data-live=up]").waitFor();
   });
 
   it("names the compose buttons in the guest's language", async () => {
@@ -188,7 +188,7 @@ describe("one guest's feed while things are slow or fail", () => {
     await ana.screenshot({ path: "test-results/feed-photo-failed.png" });
     await ana.unroute("**/api/image/feed/**");
     await ana.reload();
-    await ana.locator(".compose-box:not([disabled])").waitFor();
+    await ana.locator(".compose-bar[data-live=up]").waitFor();
   });
 
   it("measures a new post on its rendered card even while the list is scrolled far down", async () => {
@@ -307,10 +307,10 @@ describe("a guest away from the feed or off the live channel", () => {
   it("after the live server comes back, sees a post made while it was down, and the next ones at once", async () => {
     const realtime = h.platform.control.realtime;
     await realtime.stop();
-    await bruno.locator(".compose-box[disabled]").waitFor();
+    await bruno.locator('.compose-bar[data-live="down"]').waitFor();
     realtime.postAs(ANA, SUMMIT, "Posted while the live server was down");
     await realtime.start();
-    await bruno.locator(".compose-box:not([disabled])").waitFor({ timeout: 15000 });
+    await bruno.locator('.compose-bar[data-live="up"]').waitFor({ timeout: 15000 });
     await expect
       .poll(() => bruno.locator(".post-card", { hasText: "Posted while the live server was down" }).count())
       .toBe(1);

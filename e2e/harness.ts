@@ -122,12 +122,12 @@ export async function enterSummit(page: Page): Promise<void> {
   await page.waitForURL("**/app/schedule");
 }
 
-/** From a top screen of the event app, opens the feed and waits until sending is possible. */
+/** From a top screen of the event app, opens the feed and waits until the live channel is up. */
 export async function openFeed(page: Page): Promise<void> {
   await page.locator(".event-feed:visible").first().click();
   await page.waitForURL("**/app/feed");
-  // Sending waits for the live channel.
-  await page.locator(".compose-box:not([disabled])").waitFor();
+  // A post typed now would wait in the outbox: wait until the live channel is up.
+  await page.locator(".compose-bar[data-live=up]").waitFor();
 }
 
 /**

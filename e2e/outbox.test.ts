@@ -4,7 +4,7 @@ import { dictionary } from "../devserver/db/dictionary";
 import { openDatabase } from "../devserver/db/schema";
 import { seed } from "../devserver/db/seed";
 import { boardSession } from "../devserver/db/seed_questions";
-import { enterSummit, type Harness, signInByEmail, startHarness, waitForStored } from "./harness";
+import { enterSummit, type Harness, openFeed, signInByEmail, startHarness, waitForStored } from "./harness";
 
 const WAITING = dictionary.en.waiting_connection ?? "";
 const ASKED = "Asked with the live server away: is there a recording?";
@@ -94,5 +94,73 @@ describe("a question asked while the live server is away", () => {
     await toLiveView(staff, session);
     await expect.poll(() => rowsOf(staff, ASKED).count(), { timeout: 15_000 }).toBe(1);
     expect(await rowsOf(guest, ASKED).count()).toBe(1);
+  }, 120_000);
+});
+
+const POSTED = "Posted with the live server away: see you at the stand";
+
+/** From wherever the app opened, into the event's feed. */
+async function toFeed(page: Page): Promise<void> {
+  if (!page.url().includes("/app/")) await enterSummit(page);
+  if (!page.url().includes("/app/feed")) await openFeed(page);
+  await page.locator(".post-card").first().waitFor();
+}
+
+async function signedInFeed(h: Harness, email: string): Promise<Page> {
+  const { page } = await h.phone();
+  await page.goto(h.platform.url);
+  await signInByEmail(page, email);
+  await toFeed(page);
+  return page;
+}
+
+describe("a post typed while the live server is away", () => {
+  let h: Harness;
+  let bruno: Page;
+  let ana: Page;
+
+  beforeAll(async () => {
+    h = await startHarness();
+    bruno = await signedInFeed(h, "bruno@kiravo.test");
+    ana = await signedInFeed(h, "ana@kiravo.test");
+  }, 90_000);
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it("waits on the device across a reload and shows once on another guest's feed when the server is back", async () => {
+    const realtime = h.platform.control.realtime;
+    await realtime.stop();
+    await bruno.locator(".compose-box textarea").fill(POSTED);
+    await bruno.locator(".compose-send").click();
+    const mine = bruno.locator(".post-card", { hasText: POSTED });
+    await mine.locator(".post-waiting", { hasText: WAITING }).waitFor({ timeout: 15_000 });
+    expect(await bruno.locator("ion-toast", { hasText: dictionary.en.user_logged_out ?? "-" }).count()).toBe(
+      0,
+    );
+    await waitForStored(bruno, POSTED);
+
+    await bruno.reload();
+    await bruno.waitForURL("**/app/**").catch(() => {});
+    await toFeed(bruno);
+    await mine.locator(".post-waiting", { hasText: WAITING }).waitFor({ timeout: 15_000 });
+
+    await realtime.start();
+    // Resent after the reconnection, confirmed by its echo: no red frame, no waiting line.
+    await bruno.locator(".post-card:not(.pending)", { hasText: POSTED }).waitFor({ timeout: 20_000 });
+    expect(await mine.locator(".post-waiting").count()).toBe(0);
+    await expect
+      .poll(() => ana.locator(".post-card", { hasText: POSTED }).count(), { timeout: 20_000 })
+      .toBe(1);
+    await waitForStored(bruno, POSTED, false);
+    // A fresh look at the feed: stored once.
+    await ana.reload();
+    await ana.waitForURL("**/app/**").catch(() => {});
+    await toFeed(ana);
+    await expect
+      .poll(() => ana.locator(".post-card", { hasText: POSTED }).count(), { timeout: 15_000 })
+      .toBe(1);
+    expect(await bruno.locator(".post-card", { hasText: POSTED }).count()).toBe(1);
   }, 120_000);
 });

@@ -16,6 +16,7 @@ import {
   type FeedPost,
   type FeedSendType,
   likeFeedPost,
+  plainRecord,
   postChanged,
   sendFeedRecord,
 } from "./feed_records";
@@ -209,7 +210,8 @@ export class FeedScreen implements FeedScreenPort {
     const rows = recordsOf<FeedPost>(reply.return_data);
     if (mode === 1) this.append(rows);
     else {
-      this.messages = this.keepingHeld(rows);
+      const waiting = await this.waitingPosts(rows);
+      this.messages = waiting.concat(this.keepingHeld(rows));
       // At once: the index lets go of the list replaced.
       this.indexIds();
     }
@@ -393,6 +395,56 @@ export class FeedScreen implements FeedScreenPort {
       (liked) => this.appSendFeedUser(liked, "FeedMessageLike"),
       this.view?.nextPaint,
     );
+  }
+
+  /**
+   * A new post of this guest: kept on the device before its first send and sent again until its
+   * echo, so a post typed while down or into a dead connection is not lost. Without a user the
+   * channel itself says why it refuses.
+   */
+  sendPost(post: FeedPost): void {
+    if ((idOf(this.userData.Id_Admin_User) ?? 0) > 0) void this.ctx.outbox.putPost(post);
+    else this.appSendFeedUser(post, "FeedMessageSend");
+  }
+
+  /**
+   * The own posts of this event the outbox still holds (after a restart too), newest first, for
+   * the top of a list replaced: a post already shown keeps its card; one the load lists already
+   * (its echo lost meanwhile) is not shown twice.
+   */
+  private async waitingPosts(rows: FeedPost[]): Promise<FeedPost[]> {
+    const { outbox } = this.ctx;
+    await outbox.load();
+    const project = idOf(this.Data_Event_App.Id_Input_Project) ?? 0;
+    const listed = new Set<number>();
+    for (const row of rows) {
+      const token = tokenValue(row.Token);
+      if (token !== undefined && sameId(row.Id_Admin_User, this.userData.Id_Admin_User)) listed.add(token);
+    }
+    const shown = new Map<number, FeedPost>();
+    for (const post of this.messages) {
+      const token = tokenValue(post.Token);
+      if (token !== undefined && !(Number(post.Id_Input_Feed) > 0)) shown.set(token, post);
+    }
+    return outbox
+      .waiting("post", (item) => item.eventId === project && !listed.has(item.token))
+      .reverse()
+      .map((item) => shown.get(item.token) ?? (plainRecord(item.record) as FeedPost));
+  }
+
+  /** The post waits for the live channel: it reads "waiting for connection". */
+  isWaiting(post: FeedPost): boolean {
+    return !(Number(post.Id_Input_Feed) > 0) && this.ctx.outbox.isWaiting(post.Token);
+  }
+
+  /** The guest gives up on a waiting post: it leaves the list and is never sent again. */
+  discardPost(post: FeedPost): void {
+    const at = this.messages.indexOf(post);
+    if (at >= 0) {
+      this.messages = this.messages.slice(0, at).concat(this.messages.slice(at + 1));
+      this.indexed = undefined;
+    }
+    void this.ctx.outbox.discard(post.Token);
   }
 
   /** Gives a post record to the live channel; answers false when it was refused (notice shown). */

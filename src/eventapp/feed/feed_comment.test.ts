@@ -87,6 +87,8 @@ describe("the comments screen", () => {
 
   it("a comment shows at once at the end, provisional, and goes out 200 ms later with its height", async () => {
     const t = setup(post(11, { Id_Admin_Company: 30, list_comments: [comment(1)] }));
+    // The device store opens for real, outside the fake clock.
+    await t.ctx.outbox.load();
     t.screen.setComposeText("  nice one \n");
     t.screen.sendCommentFeed();
     const shown = t.screen.comments[1] as CommentRecord;
@@ -124,13 +126,37 @@ describe("the comments screen", () => {
     expect(t.calls).toEqual(["bottom 300"]);
   });
 
-  it("refused while the channel is down: the comment stays provisional", async () => {
+  it("while the channel is down: no notice, the comment waits and is deleted by the guest", async () => {
     const t = setup();
+    await t.ctx.outbox.load();
     t.channel.up = false;
     t.screen.sendCommentFeed("hello");
     await vi.advanceTimersByTimeAsync(200);
-    expect(t.ui.notices.map((n) => n.text)).toEqual(["Signed out: Node"]);
-    expect(t.screen.comments).toMatchObject([{ Id_Input_Feed_Comment: 0, Comment: "hello" }]);
+    expect(t.ui.notices).toEqual([]);
+    expect(t.channel.sent).toEqual([]);
+    const [shown] = t.screen.comments;
+    expect(shown).toMatchObject({ Id_Input_Feed_Comment: 0, Comment: "hello" });
+    expect(t.screen.isWaiting(shown as CommentRecord)).toBe(true);
+    t.screen.discardComment(shown as CommentRecord);
+    expect(t.screen.comments).toEqual([]);
+    expect(t.screen.post).toMatchObject({ Count_Comment: "", Count_Comment_Print: "Comment" });
+    t.channel.up = true;
+    await t.ctx.outbox.resend();
+    expect(t.channel.sent).toEqual([]);
+  });
+
+  it("a waiting comment is back under its post, and only there, when the screen opens again", async () => {
+    const t = setup();
+    await t.ctx.outbox.load();
+    t.channel.up = false;
+    t.screen.sendCommentFeed("kept");
+    await vi.advanceTimersByTimeAsync(200);
+    const again = new FeedCommentScreen(t.ctx, { data_message: JSON.stringify(post(11)) });
+    const other = new FeedCommentScreen(t.ctx, { data_message: JSON.stringify(post(12)) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.comments.map((c) => [c.Comment, c.Token])).toEqual([["kept", t.screen.comments[0]?.Token]]);
+    expect(again.post).toMatchObject({ Count_Comment: 1 });
+    expect(other.comments).toEqual([]);
   });
 
   it("comments on a provisional post carry its id 0", () => {

@@ -1,7 +1,7 @@
 import "../../core/mobx_setup";
 import { computed, makeObservable, observable, observableRef } from "mobx";
 import type { AppContext } from "../../core/app_context";
-import { sameId } from "../../core/coerce";
+import { idOf, sameId } from "../../core/coerce";
 import { type EventRecord, isRecord, type UserRecord } from "../../core/records";
 import {
   FEED_COMMENT_SCOPE,
@@ -16,10 +16,11 @@ import {
   type FeedCommentSendType,
   type FeedPost,
   likeFeedPost,
+  plainRecord,
   sendCommentRecord,
 } from "./feed_records";
 import { BODY_HEIGHT_EXTRA, MAX_POST_LENGTH, SEND_DELAY_MS } from "./posting";
-import { provisionalToken, sameToken } from "./provisional_token";
+import { provisionalToken, sameToken, tokenValue } from "./provisional_token";
 
 export const SCROLL_BOTTOM_MS = 600;
 const SCROLL_ANIMATION_MS = 300;
@@ -117,6 +118,42 @@ export class FeedCommentScreen implements FeedCommentScreenPort {
       hasText: computed,
     });
     ctx.Scopes.store(FEED_COMMENT_SCOPE, this);
+    void this.restoreWaiting();
+  }
+
+  /** The guest's comments on this post the outbox still holds (after a restart too), at the end. */
+  private async restoreWaiting(): Promise<void> {
+    const feedId = idOf(this.post.Id_Input_Feed) ?? 0;
+    if (feedId <= 0) return;
+    const { outbox } = this.ctx;
+    await outbox.load();
+    const comments = this.comments;
+    const held = new Set(comments.map((c) => tokenValue(c.Token)));
+    const missing = outbox.waiting("comment", (item) => item.feedId === feedId && !held.has(item.token));
+    if (missing.length === 0) return;
+    for (const item of missing) comments.push(plainRecord(item.record) as FeedComment);
+    this.countComments();
+  }
+
+  /** The comment waits for the live channel: it reads "waiting for connection". */
+  isWaiting(comment: FeedComment): boolean {
+    return !(Number(comment.Id_Input_Feed_Comment) > 0) && this.ctx.outbox.isWaiting(comment.Token);
+  }
+
+  /** The guest gives up on a waiting comment: it leaves the list and is never sent again. */
+  discardComment(comment: FeedComment): void {
+    const comments = this.comments;
+    const at = comments.indexOf(comment);
+    if (at >= 0) comments.splice(at, 1);
+    this.countComments();
+    void this.ctx.outbox.discard(comment.Token);
+  }
+
+  private countComments(): void {
+    Object.assign(
+      this.post,
+      commentCountFields(this.comments.length, (key) => this.text(key)),
+    );
   }
 
   text(key: string): string {
@@ -199,7 +236,11 @@ export class FeedCommentScreen implements FeedCommentScreenPort {
     setTimeout(() => {
       const height = this.view?.commentHeight(shown) ?? 0;
       shown.bodyheight = Math.round(height) + BODY_HEIGHT_EXTRA;
-      this.appSendFeedComment(shown, "FeedMessageCommentSend");
+      // Kept on the device and sent again until its echo; a comment on a post not yet stored, or
+      // without a user, goes to the channel as it is.
+      const own = (idOf(this.userData.Id_Admin_User) ?? 0) > 0 && (idOf(this.post.Id_Input_Feed) ?? 0) > 0;
+      if (own) void this.ctx.outbox.putComment(shown);
+      else this.appSendFeedComment(shown, "FeedMessageCommentSend");
     }, SEND_DELAY_MS);
   }
 

@@ -46,6 +46,14 @@ const CommentRow = observer(function CommentRow({
           <RichText text={textOf(comment.Comment)} onOpenLink={(href) => screen.openLink(href)} />
         </p>
         <Age date={comment.Date_Registration_Feed_Comment_Local} locale={locale} />
+        {screen.isWaiting(comment) && (
+          <div className="post-waiting comment-waiting">
+            <span>{screen.text("waiting_connection")}</span>
+            <button type="button" className="post-discard" onClick={() => screen.discardComment(comment)}>
+              {screen.text("txt_delete")}
+            </button>
+          </div>
+        )}
       </div>
     </div>
   );
@@ -101,7 +109,7 @@ const ShownPost = observer(function ShownPost({ screen }: { screen: FeedCommentS
 });
 
 const CommentCompose = observer(function CommentCompose({ screen }: { screen: FeedCommentScreen }) {
-  const up = screen.connectionWebSocket;
+  // Open while the live channel is down: a comment waits on the device until it can go.
   return (
     <div className="compose-bar">
       <IonTextarea
@@ -112,7 +120,6 @@ const CommentCompose = observer(function CommentCompose({ screen }: { screen: Fe
         placeholder={screen.text("send_message")}
         aria-label={labelOf((key) => screen.text(key), "send_message", "Message")}
         value={screen.composeText}
-        disabled={!up}
         onIonFocus={() => screen.composeFocused()}
         onIonInput={(e) => screen.setComposeText(String(e.detail.value ?? ""))}
       />
@@ -120,7 +127,7 @@ const CommentCompose = observer(function CommentCompose({ screen }: { screen: Fe
         type="button"
         className="compose-icon compose-send"
         aria-label={labelOf((key) => screen.text(key), "bt_send", "Send")}
-        disabled={!up || !screen.hasText}
+        disabled={!screen.hasText}
         onClick={() => screen.sendCommentFeed()}
       >
         <IonIcon icon={send} aria-hidden="true" />

@@ -4,12 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestContext } from "../../app/test_context";
 import type { CommentRecord, PostRecord } from "../../core/records";
 import { json } from "../../platform/fake/fakes";
+import { MemorySqlPort } from "../../platform/sim/sql_memory";
 import { FeedScreen } from "./feed";
 import { FeedCommentScreen } from "./feed_comment";
 import { DICTIONARY, EVENT, endpoint, ME, post } from "./feed_test_kit";
 
-function setup() {
-  const t = createTestContext({ settings: { serverRoot: "http://backend.test/api/" } });
+/** `sql` shared by two setups is one device started twice. */
+function setup(sql = new MemorySqlPort()) {
+  const t = createTestContext({ settings: { serverRoot: "http://backend.test/api/" }, ports: { sql } });
   const g = t.ctx.globalVariables;
   g.renderText = { ...DICTIONARY, FeedMessageSend: "New post", FeedMessageCommentSend: "New comment" };
   g.userData = { ...ME };
@@ -73,8 +75,51 @@ describe("the feed on the live channel", () => {
     expect(feed.connectionWebSocket).toBe(false);
     feed.posting.sendMessage("while down");
     await vi.advanceTimersByTimeAsync(200);
-    expect(t.ui.notices.map((n) => n.text)).toContain("Signed out: Node");
+    // Kept on the device rather than refused: no notice, and it reads as waiting.
+    expect(t.ui.notices.map((n) => n.text)).not.toContain("Signed out: Node");
     expect(feed.messages[0]).toMatchObject({ Id_Input_Feed: 0, Post: "while down" });
+    expect(feed.isWaiting(feed.messages[0] as PostRecord)).toBe(true);
+  });
+
+  it("a post typed while down is back on top after a restart, goes out on connection, and its echo ends its wait", async () => {
+    const sql = new MemorySqlPort();
+    const first = setup(sql);
+    const before = first.ctx.navigator.enter<FeedScreen>("app.feed") as FeedScreen;
+    await first.ctx.outbox.load();
+    await before.getListFeedMessage(0);
+    before.posting.sendMessage("typed offline");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(socketOf(first).messages.filter((m) => m.actionFunction === "sendInputFeed")).toEqual([]);
+    expect(before.isWaiting(before.messages[0] as PostRecord)).toBe(true);
+
+    const t = setup(sql);
+    const feed = t.ctx.navigator.enter<FeedScreen>("app.feed") as FeedScreen;
+    await t.ctx.outbox.load();
+    await feed.getListFeedMessage(0);
+    const rows = () => feed.messages.map((p) => [p.Id_Input_Feed, p.Post]);
+    expect(rows()).toEqual([
+      [0, "typed offline"],
+      [11, "post 11"],
+    ]);
+    expect(feed.isWaiting(feed.messages[0] as PostRecord)).toBe(true);
+
+    const socket = socketOf(t);
+    socket.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    const sends = socket.messages.filter((m) => m.actionFunction === "sendInputFeed");
+    expect(sends).toHaveLength(1);
+    const sent = JSON.parse(String(sends[0]?.SendLastMessage)) as PostRecord;
+    expect(sent).toMatchObject({ Id_Input_Feed: 0, Post: "typed offline", Token: feed.messages[0]?.Token });
+    socket.deliver("FeedMessageSend", { ...sent, Id_Input_Feed: 90 });
+    expect(rows()).toEqual([
+      [90, "typed offline"],
+      [11, "post 11"],
+    ]);
+    expect(t.ctx.outbox.items).toEqual([]);
+    // confirmed: a third start finds nothing waiting
+    const third = setup(sql);
+    await third.ctx.outbox.load();
+    expect(third.ctx.outbox.items).toEqual([]);
   });
 
   it("a comment reaches the comments screen and the feed's own copy of the post", async () => {
@@ -96,6 +141,8 @@ describe("the feed on the live channel", () => {
 
     socket.deliver("FeedMessageCommentSend", { ...sent, Id_Input_Feed_Comment: 501 });
     expect(comments.comments).toMatchObject([{ Id_Input_Feed_Comment: 501, Token: "", Comment: "Nice" }]);
+    // the echo ends its wait on the device too
+    expect(t.ctx.outbox.items).toEqual([]);
     expect(comments.post).toMatchObject({ Count_Comment: 1, Count_Comment_Print: "comment" });
     expect(feed.messages[0]).toMatchObject({ Count_Comment: 1, Count_Comment_Print: "comment" });
   });

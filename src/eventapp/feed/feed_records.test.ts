@@ -69,8 +69,10 @@ describe("the feed's list", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function setup(posts: PostRecord[]) {
+  async function setup(posts: PostRecord[]) {
     const t = setupContext();
+    // The device store opens for real, outside the fake clock.
+    await t.ctx.outbox.load();
     // as the backend does, `Results` 0 (the first entry's refresh of an empty list) is one page
     const backend = feedBackend(posts);
     t.routes.set(FEED, (fields) => backend({ ...fields, Results: Number(fields.Results) || 25 }));
@@ -80,7 +82,7 @@ describe("the feed's list", () => {
   }
 
   it("holds the loaded posts as plain records and observes only its own length and order", async () => {
-    const t = setup(Array.from({ length: 30 }, (_, i) => post(i + 1)));
+    const t = await setup(Array.from({ length: 30 }, (_, i) => post(i + 1)));
     await vi.advanceTimersByTimeAsync(0);
     const { screen } = t;
     expect(screen.messages).toHaveLength(25);
@@ -94,7 +96,7 @@ describe("the feed's list", () => {
   });
 
   it("reaches a shown card through the record it renders: confirmation, live like, like reply, comment", async () => {
-    const t = setup([post(1, { Id_Admin_User: 7 })]);
+    const t = await setup([post(1, { Id_Admin_User: 7 })]);
     t.routes.set(LIKE, () => json({ success: true, Count_Like: 4, Id_Input_Feed_Like: 31 }));
     await vi.advanceTimersByTimeAsync(0);
     const { screen } = t;

@@ -55,8 +55,16 @@ export interface Sent {
 
 /** The live channel as the screens see it: refuses with its notice while down, records what it takes. */
 export function fakeChannel(t: TestContext) {
+  const node = t.ctx.globalVariablesNode;
+  node.connectionWebSocket = true;
   const channel = {
-    up: true,
+    // The channel's own flag, which the outbox reads before each send.
+    get up() {
+      return node.connectionWebSocket;
+    },
+    set up(value: boolean) {
+      node.connectionWebSocket = value;
+    },
     opens: 0,
     sent: [] as Sent[],
     openConnChat() {

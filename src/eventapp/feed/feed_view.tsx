@@ -91,15 +91,15 @@ function nextPaint(): Promise<void> {
 
 const Compose = observer(function Compose({ screen }: { screen: FeedScreen }) {
   const { posting } = screen;
-  const up = screen.connectionWebSocket;
+  // Open while the live channel is down: a post waits on the device until it can go. The bar
+  // still tells whether the channel is up.
   const t = (key: string) => screen.text(key);
   return (
-    <div className="compose-bar">
+    <div className="compose-bar" data-live={screen.connectionWebSocket ? "up" : "down"}>
       <button
         type="button"
         className="compose-icon compose-menu"
         aria-label={labelOf(t, "bt_post_menu", "Post options")}
-        disabled={!up}
         onClick={() => posting.menuChat()}
       >
         <IonIcon icon={addCircleOutline} aria-hidden="true" />
@@ -112,7 +112,6 @@ const Compose = observer(function Compose({ screen }: { screen: FeedScreen }) {
         placeholder={t("send_message")}
         aria-label={labelOf(t, "send_message", "Message")}
         value={posting.composeText}
-        disabled={!up}
         onIonInput={(e) => posting.setComposeText(String(e.detail.value ?? ""))}
       />
       {posting.hasText ? (
@@ -120,7 +119,6 @@ const Compose = observer(function Compose({ screen }: { screen: FeedScreen }) {
           type="button"
           className="compose-icon compose-send"
           aria-label={labelOf(t, "bt_send", "Send")}
-          disabled={!up}
           onClick={() => posting.sendMessage()}
         >
           <IonIcon icon={send} aria-hidden="true" />
@@ -130,7 +128,6 @@ const Compose = observer(function Compose({ screen }: { screen: FeedScreen }) {
           type="button"
           className="compose-icon compose-camera"
           aria-label={labelOf(t, "take_photo", "Take photo")}
-          disabled={!up}
           onClick={() => void posting.takePhoto()}
         >
           <IonIcon icon={cameraOutline} aria-hidden="true" />

@@ -134,6 +134,9 @@ export interface PostCardActions {
   onMessageHold(post: PostRecord): void;
   /** Absent where the comment count is plain text (the comments screen). */
   openComentPost?(post: PostRecord): void;
+  /** Absent where no post waits on the device (the comments screen). */
+  isWaiting?(post: PostRecord): boolean;
+  discardPost?(post: PostRecord): void;
 }
 
 /** The size a post photo is shown at: the card's width, and at most as tall as wide. */
@@ -302,6 +305,14 @@ export const PostCard = observer(function PostCard({
           </span>
         )}
       </footer>
+      {actions.isWaiting?.(post) && (
+        <div className="post-waiting">
+          <span>{t("waiting_connection")}</span>
+          <button type="button" className="post-discard" onClick={() => actions.discardPost?.(post)}>
+            {t("txt_delete")}
+          </button>
+        </div>
+      )}
     </article>
   );
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PostRecord } from "../../core/records";
 import { type FeedListView, FeedScreen } from "./feed";
-import { EVENT, feedBackend, ME, setupContext } from "./feed_test_kit";
+import { EVENT, feedBackend, ME, post, setupContext } from "./feed_test_kit";
 import { MAX_POST_LENGTH } from "./posting";
 
 const NOW = new Date("2024-03-01T12:34:56.789Z");
@@ -41,6 +41,8 @@ const POST_MEMBERS = [
 
 async function setup() {
   const t = setupContext();
+  // The device store opens for real, outside the fake clock.
+  await t.ctx.outbox.load();
   t.routes.set("controller_input_control/FeedOpenMessages", feedBackend([]));
   const screen = new FeedScreen(t.ctx, () => {});
   await vi.advanceTimersByTimeAsync(1000);
@@ -133,14 +135,44 @@ describe("a text post", () => {
     expect(t.posting.composeText).toHaveLength(MAX_POST_LENGTH);
   });
 
-  it("refused while the channel is down: the notice shows and the post stays provisional", async () => {
+  it("while the channel is down: no notice, the post waits on the device and goes out once it is up", async () => {
     const t = await setup();
-    t.posting.sendMessage("Hello");
     t.channel.up = false;
+    t.posting.sendMessage("Hello");
     await vi.advanceTimersByTimeAsync(200);
-    expect(t.ui.notices).toEqual([{ text: "Signed out: Node", level: "error", durationMs: 3000 }]);
-    expect(t.screen.messages).toHaveLength(1);
-    expect(t.screen.messages[0]).toMatchObject({ Id_Input_Feed: 0, Post: "Hello" });
+    expect(t.ui.notices).toEqual([]);
+    expect(t.channel.sent).toEqual([]);
+    const shown = t.screen.messages[0] as PostRecord;
+    expect(shown).toMatchObject({ Id_Input_Feed: 0, Post: "Hello" });
+    expect(t.screen.isWaiting(shown)).toBe(true);
+    t.channel.up = true;
+    await t.ctx.outbox.resend();
+    expect(t.channel.sent.map((s) => [s.type, s.record.Token, s.record.bodyheight])).toEqual([
+      ["FeedMessageSend", shown.Token, 195],
+    ]);
+    expect(t.screen.isWaiting(shown)).toBe(false);
+  });
+
+  it("a waiting post stays on top, as the same record, through reloads until the guest deletes it", async () => {
+    const t = await setup();
+    t.routes.set("controller_input_control/FeedOpenMessages", feedBackend([post(11)]));
+    t.channel.up = false;
+    t.posting.sendMessage("Hello");
+    await vi.advanceTimersByTimeAsync(200);
+    const shown = t.screen.messages[0] as PostRecord;
+    for (const mode of [2, 0] as const) {
+      await t.screen.getListFeedMessage(mode);
+      expect(t.screen.messages.map((p) => p.Post)).toEqual(["Hello", "post 11"]);
+      expect(t.screen.messages[0]).toBe(shown);
+    }
+    t.screen.discardPost(shown);
+    expect(t.screen.messages.map((p) => p.Post)).toEqual(["post 11"]);
+    await t.screen.getListFeedMessage(2);
+    expect(t.screen.messages.map((p) => p.Post)).toEqual(["post 11"]);
+    t.channel.up = true;
+    await t.ctx.outbox.resend();
+    expect(t.channel.sent).toEqual([]);
+    expect(t.ctx.outbox.items).toEqual([]);
   });
 
   it("two quick posts carry their own tokens; each confirmation frees only its own post", async () => {

@@ -36,7 +36,8 @@ export interface PostingFeed {
   addProvisional(post: FeedPost): FeedPost;
   scrollContentToTop(): void;
   bodyHeight(post: FeedPost): number | undefined;
-  appSendFeedUser(post: FeedPost, type: "FeedMessageSend"): boolean;
+  /** Hands a new post over for sending; it is never refused. */
+  sendPost(post: FeedPost): void;
 }
 
 /** The photo's file name: the UTC time as fourteen digits, then ".jpg". */
@@ -182,8 +183,8 @@ export class FeedPosting {
     setTimeout(() => {
       const height = this.feed.bodyHeight(shown) ?? 0;
       shown.bodyheight = Math.round(height) + BODY_HEIGHT_EXTRA;
-      // Refused while the channel is down: the notice shows and the post stays provisional.
-      this.feed.appSendFeedUser(shown, "FeedMessageSend");
+      // Never refused: while the channel is down the post waits on the device.
+      this.feed.sendPost(shown);
     }, SEND_DELAY_MS);
   }
 }
