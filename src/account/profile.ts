@@ -1,6 +1,7 @@
 import "../core/mobx_setup";
 import type { Dayjs } from "dayjs";
 import { makeObservable, observable } from "mobx";
+import { ADDRESS_DETAILS, ADDRESS_HIDDEN } from "../core/address_fields";
 import type { AppContext } from "../core/app_context";
 import { birthLimits, pickUserBirth } from "../core/birth_date";
 import { numberOf, textOf } from "../core/coerce";
@@ -19,27 +20,7 @@ export const LANGUAGE_CHOICES = [
   { value: "es", key: "es" },
 ] as const;
 
-/** The hidden address fields, which follow the session user's `Address`. */
-export const ADDRESS_HIDDEN = [
-  "Id_Address",
-  "Name_Geolocation",
-  "Reference_Geolocation",
-  "Type_Geolocation",
-  "Latitude",
-  "Longitude",
-  "State",
-  "State_Short",
-  "City_Name",
-  "City_Latitude",
-  "City_Longitude",
-  "Country_Name",
-  "Country_Name_Short",
-  "Country_Latitude",
-  "Country_Longitude",
-] as const;
-
-/** The address details, on the form only while they are open. */
-export const ADDRESS_DETAILS = ["Street", "Number", "Complement", "Zipcode", "Neighborhood"] as const;
+export { ADDRESS_DETAILS, ADDRESS_HIDDEN };
 
 /** The fields the guest edits. */
 export const EDITED_FIELDS = [

@@ -1,5 +1,6 @@
 import "../../core/mobx_setup";
 import { makeObservable, observable } from "mobx";
+import { ADDRESS_DETAILS, ADDRESS_HIDDEN, type AddressDetail } from "../../core/address_fields";
 import type { AppContext } from "../../core/app_context";
 import { pickUserBirth } from "../../core/birth_date";
 import { textOf } from "../../core/coerce";
@@ -38,27 +39,7 @@ export function cardDigits(shown: string): string {
   return shown.replace(/[.-]/g, "");
 }
 
-/** The hidden address fields, which follow the session user's `Address`. */
-export const ADDRESS_FIELDS = [
-  "Id_Address",
-  "Name_Geolocation",
-  "Reference_Geolocation",
-  "Type_Geolocation",
-  "Latitude",
-  "Longitude",
-  "State",
-  "State_Short",
-  "City_Name",
-  "City_Latitude",
-  "City_Longitude",
-  "Country_Name",
-  "Country_Name_Short",
-  "Country_Latitude",
-  "Country_Longitude",
-] as const;
-
-export const DETAIL_FIELDS = ["Street", "Number", "Complement", "Zipcode", "Neighborhood"] as const;
-export type DetailField = (typeof DETAIL_FIELDS)[number];
+export type DetailField = AddressDetail;
 
 /** What the guest edits by name; the card number and code are held apart and never sent. */
 export type EditedField = DetailField | "Month" | "Year" | "Card_Name" | "Document_Number" | "Email_User";
@@ -80,11 +61,11 @@ export const PAY_FIELDS = [
   "Api_Token",
   "Pay_Value",
   "Hash",
-  ...ADDRESS_FIELDS,
+  ...ADDRESS_HIDDEN,
   "Month",
   "Year",
   "Name_Address",
-  ...DETAIL_FIELDS,
+  ...ADDRESS_DETAILS,
   "Card_Name",
   "Document_Type",
   "Document_Number",
@@ -238,7 +219,7 @@ export class CardForm {
     const g = this.ctx.globalVariables;
     const place: PlaceRecord = { ...record };
     g.userData = { ...g.userData, Address: place };
-    for (const name of DETAIL_FIELDS) this.fields[name] = textOf(place[name]);
+    for (const name of ADDRESS_DETAILS) this.fields[name] = textOf(place[name]);
     const message = textOf(record.message);
     // A failure that is no dictionary key (the place lookup's sentence) shows as it is.
     if (message !== "") this.ctx.LoadingSistem.stickyNotifications(g.text(message) || message, "error");
@@ -268,8 +249,8 @@ export class CardForm {
       Api_Token: this.apiToken,
       Pay_Value: this.settings.total(),
       Hash: this.Hash,
-      ...(Object.fromEntries(ADDRESS_FIELDS.map((name) => [name, textOf(address[name])])) as Record<
-        (typeof ADDRESS_FIELDS)[number],
+      ...(Object.fromEntries(ADDRESS_HIDDEN.map((name) => [name, textOf(address[name])])) as Record<
+        (typeof ADDRESS_HIDDEN)[number],
         string
       >),
       ...this.fields,
