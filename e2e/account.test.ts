@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "../devserver/db/dictionary";
-import { type Harness, openMenu, signInByEmail, startHarness, waitForStored } from "./harness";
+import { PROJECT_TABLE, USER_TABLE } from "../src/store/schema";
+import { type Harness, openMenu, signInByEmail, startHarness, waitForStoredRow } from "./harness";
 
 const en = dictionary.en;
 
@@ -19,7 +20,7 @@ describe("a guest's account", () => {
     await page.goto(h.platform.url);
     await signInByEmail(page, "bruno@kiravo.test", "kiravo123");
     // The stored user is written without holding up the navigation: reload once it is kept.
-    await waitForStored(page, "bruno@kiravo.test");
+    await waitForStoredRow(page, USER_TABLE, "bruno@kiravo.test");
     await page.reload();
     await page.waitForURL("**/zentra/events");
     await openMenu(page);
@@ -43,7 +44,7 @@ describe("a guest's account", () => {
     await openMenu(page);
     await page.getByTestId("next-events").locator(".menu-next-event").first().click();
     await page.waitForURL("**/app/schedule");
-    await waitForStored(page, "Kiravo Summit");
+    await waitForStoredRow(page, PROJECT_TABLE, "Kiravo Summit");
     await page.reload();
     await page.waitForURL("**/app/feed", { timeout: 15000 });
   });

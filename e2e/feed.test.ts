@@ -2,7 +2,15 @@ import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "../devserver/db/dictionary";
-import { enterSummit, type Harness, openFeed, signInByEmail, startHarness, waitForStored } from "./harness";
+import { PROJECT_TABLE } from "../src/store/schema";
+import {
+  enterSummit,
+  type Harness,
+  openFeed,
+  signInByEmail,
+  startHarness,
+  waitForStoredRow,
+} from "./harness";
 
 /** A small picture for the file chooser that stands in for the camera in a browser. */
 function picture(): Buffer {
@@ -100,7 +108,7 @@ describe("two guests in one event", () => {
   it("leaving the event and restarting resumes nothing", async () => {
     await bruno.locator(".event-leave:visible").first().click();
     await bruno.waitForURL("**/zentra/events");
-    await waitForStored(bruno, "Kiravo Summit", false);
+    await waitForStoredRow(bruno, PROJECT_TABLE, "Kiravo Summit", false);
     await bruno.reload();
     await bruno.waitForURL("**/zentra/events");
     await bruno.waitForTimeout(1500);

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import initSqlJs, { type SqlJsStatic } from "sql.js";
 import { type Platform, startPlatform } from "../devserver/platform";
 
 /** Debian's Chromium from PATH, or the one CHROME_PATH names. */
@@ -99,6 +100,68 @@ export async function waitForStored(page: Page, text: string, present = true): P
     { wanted: text, present },
     { polling: 100, timeout: 15000 },
   );
+}
+
+let sqlEngine: Promise<SqlJsStatic> | undefined;
+
+/** The app's database file as kept in IndexedDB, or undefined before its first write. */
+async function storedFile(page: Page): Promise<Uint8Array | undefined> {
+  const encoded = await page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open("kiravo");
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("sqlite")) return resolve(null);
+          const get = db.transaction("sqlite").objectStore("sqlite").get("DATABASE_EXAMPLE");
+          get.onsuccess = () => {
+            const bytes = get.result as Uint8Array | undefined;
+            if (!bytes) return resolve(null);
+            let binary = "";
+            for (let i = 0; i < bytes.length; i += 0x8000)
+              binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+            resolve(btoa(binary));
+          };
+          get.onerror = () => resolve(null);
+        };
+      }),
+  );
+  return encoded === null ? undefined : new Uint8Array(Buffer.from(encoded, "base64"));
+}
+
+/**
+ * Waits until a row of the table, in the database as kept in IndexedDB, holds the text in one of
+ * its columns (or, with `present` false, until none does). Reading the table itself matters: the
+ * same text may already sit in a kept reply while the row is still on its way.
+ */
+export async function waitForStoredRow(
+  page: Page,
+  table: string,
+  text: string,
+  present = true,
+): Promise<void> {
+  sqlEngine ??= initSqlJs();
+  const SQL = await sqlEngine;
+  const until = Date.now() + 15000;
+  for (;;) {
+    const file = await storedFile(page);
+    let held = false;
+    if (file) {
+      const db = new SQL.Database(file);
+      try {
+        const rows = db.exec(`SELECT * FROM ${table}`)[0]?.values ?? [];
+        held = rows.some((row) => row.some((value) => String(value).includes(text)));
+      } catch {
+        // the table is not created yet
+      } finally {
+        db.close();
+      }
+    }
+    if (held === present) return;
+    if (Date.now() > until) throw new Error(`${table} ${present ? "never held" : "still holds"} ${text}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** Signs in from the sign-in screen by e-mail and waits for the event search. */

@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "../devserver/db/dictionary";
-import { enterSummit, type Harness, signInByEmail, startHarness, waitForStored } from "./harness";
+import { USER_TABLE } from "../src/store/schema";
+import { enterSummit, type Harness, signInByEmail, startHarness, waitForStoredRow } from "./harness";
 
 const en = dictionary.en;
 const PAY = "controller_input_control/payEventCredtCard";
@@ -13,7 +14,7 @@ async function stillPage(page: Page): Promise<void> {
 
 async function openPaymentTab(page: Page, email: string): Promise<void> {
   await signInByEmail(page, email);
-  await waitForStored(page, email);
+  await waitForStoredRow(page, USER_TABLE, email);
   await enterSummit(page);
   await page.locator("ion-tab-button[tab=payment]").click();
   await page.waitForURL("**/app/payment");

@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "../devserver/db/dictionary";
-import { type Harness, openMenu, signInByEmail, startHarness, waitForStored } from "./harness";
+import { USER_TABLE } from "../src/store/schema";
+import { type Harness, openMenu, signInByEmail, startHarness, waitForStoredRow } from "./harness";
 
 // Carla reads the app in Spanish.
 const es = dictionary.es;
@@ -35,7 +36,7 @@ describe("the place picker in the profile", () => {
     const { page } = await h.phone();
     await page.goto(h.platform.url);
     await signInByEmail(page, "carla@kiravo.test");
-    await waitForStored(page, "carla@kiravo.test");
+    await waitForStoredRow(page, USER_TABLE, "carla@kiravo.test");
     await openProfile(page);
     const address = page.locator(".place-picker-input");
     await address.click();
@@ -65,7 +66,7 @@ describe("the place picker in the profile", () => {
     const { page } = await h.phone();
     await page.goto(h.platform.url);
     await signInByEmail(page, "bruno@kiravo.test");
-    await waitForStored(page, "bruno@kiravo.test");
+    await waitForStoredRow(page, USER_TABLE, "bruno@kiravo.test");
     await openProfile(page);
     const address = page.locator(".place-picker-input");
     await address.click();

@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "../devserver/db/dictionary";
-import { type Harness, openMenu, signInByEmail, startHarness, waitForStored } from "./harness";
+import { USER_TABLE } from "../src/store/schema";
+import { type Harness, openMenu, signInByEmail, startHarness, waitForStoredRow } from "./harness";
 
 const en = dictionary.en;
 // Every piece a browser would make into an element carries the class "pwned".
@@ -29,7 +30,7 @@ describe("the profile", () => {
     const { page } = await h.phone();
     await page.goto(h.platform.url);
     await signInByEmail(page, "carla@kiravo.test");
-    await waitForStored(page, "carla@kiravo.test");
+    await waitForStoredRow(page, USER_TABLE, "carla@kiravo.test");
     await openProfile(page);
     expect(await page.getByTestId("address-details").count()).toBe(0);
     await page.screenshot({ path: "test-results/profile.png" });
@@ -57,7 +58,7 @@ describe("the profile", () => {
     expect(((await (await answered).json()) as { success: boolean }).success).toBe(true);
     await page.locator(".notice", { hasText: en.profile_saved }).waitFor();
     // the stored user is rewritten without holding up the screen: reload once it is kept
-    await waitForStored(page, HOSTILE);
+    await waitForStoredRow(page, USER_TABLE, HOSTILE);
     await page.screenshot({ path: "test-results/profile-saved.png", fullPage: true });
 
     await page.reload();

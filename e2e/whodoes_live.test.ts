@@ -25,6 +25,19 @@ const HOSTILE_SESSION = {
 const STREAM_SANDBOX = "allow-scripts allow-same-origin allow-presentation allow-popups";
 
 type Fields = Record<string, string>;
+type Session = { id: number; name: string };
+
+/** The summit's sessions under way at the moment, as the backend lists them. */
+function liveAt(db: Database.Database, when: Date): Session[] {
+  const now = localStamp(when);
+  return db
+    .prepare(
+      `SELECT Id_Input_Event AS id, Name_Input_Event AS name FROM input_event
+        WHERE Id_Input_Project = ? AND Active = 1 AND Date_Start_Input_Event <= ? AND Date_End_Input_Event > ?
+        ORDER BY Date_Start_Input_Event, Id_Input_Event`,
+    )
+    .all(PEOPLE_EVENT, now, now) as Session[];
+}
 
 describe("a guest who finds a speaker and opens a live session", () => {
   let platform: Platform;
@@ -58,14 +71,7 @@ describe("a guest who finds a speaker and opens a live session", () => {
       )
       .get(PEOPLE_EVENT) as { name: string };
     lastPerson = last.name;
-    const now = localStamp(new Date());
-    const sessions = db
-      .prepare(
-        `SELECT Id_Input_Event AS id, Name_Input_Event AS name FROM input_event
-          WHERE Id_Input_Project = ? AND Active = 1 AND Date_Start_Input_Event <= ? AND Date_End_Input_Event > ?
-          ORDER BY Date_Start_Input_Event, Id_Input_Event`,
-      )
-      .all(PEOPLE_EVENT, now, now) as { id: number; name: string }[];
+    const sessions = liveAt(db, new Date());
     const streamed = db
       .prepare("SELECT Id_Input_Event AS id FROM input_event WHERE Id_Input_Project = ? AND Url_Stream <> ''")
       .all(PEOPLE_EVENT) as { id: number }[];
@@ -171,18 +177,30 @@ describe("a guest who finds a speaker and opens a live session", () => {
     const before = whoDoes().length;
     await page.locator("ion-back-button:visible").click();
     await page.waitForURL("**/app/whodoes");
-    await expect.poll(() => whoDoes().length).toBe(before + 1);
-    expect(whoDoes().at(-1)).toMatchObject({ IniNext: "0", Results: "1", Search: "quintal" });
+    const refresh = { IniNext: "0", Results: "1", Search: "quintal" };
+    await expect.poll(() => whoDoes().length).toBeGreaterThan(before);
+    const after = whoDoes().slice(before);
+    expect(after[0]).toMatchObject(refresh);
+    // The refresh re-arms the end trigger, which may look once past the one row held.
+    expect(after.slice(1).every((f) => f.IniNext === "1" && f.Search === "quintal")).toBe(true);
     expect(await page.locator('input[name="Search"]:visible').inputValue()).toBe("quintal");
   });
 
   it("lists the summit's live sessions as text and opens one with its whole record", async () => {
+    // A seeded session may begin while the test runs: the list is the one of the moment it was asked.
+    const db = new Database(join(dataDir, "platform.sqlite"), { readonly: true });
+    const names = () => liveAt(db, new Date()).map((s) => s.name);
+    const before = names();
     await page.locator('ion-tab-button[tab="now"]').click();
     await page.waitForURL("**/app/now");
     const rows = page.locator(".now-row:visible");
     await expect
-      .poll(() => page.locator(".now-name:visible").allInnerTexts())
-      .toEqual(live.map((s) => s.name));
+      .poll(async () => {
+        const shown = await page.locator(".now-name:visible").allInnerTexts();
+        return [before, names()].some((list) => JSON.stringify(list) === JSON.stringify(shown));
+      })
+      .toBe(true);
+    db.close();
     expect(await rows.first().locator(".now-place").innerText()).toBe(HOSTILE_SESSION.place);
     const asked = platform.control.requests(SCHEDULE_PATH) as Fields[];
     expect(asked.filter((f) => f.Live === "1").map((f) => [f.IniNext, f.Results])).toEqual([
