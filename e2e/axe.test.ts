@@ -134,16 +134,31 @@ async function unnamedControls(cdp: CDPSession): Promise<string[]> {
     .map((n) => `${n.role?.value} #${n.backendDOMNodeId}`);
 }
 
+/** How long no animation must have run before a screen is looked at. */
+const QUIET_MS = 250;
+
 async function audit(page: Page, cdp: CDPSession): Promise<Findings> {
-  // Ionic's enter animations leave colours half-faded for a moment: look once they have ended,
-  // a frame after the screen was asked for so that they have begun.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
+  // Ionic's enter animations leave colours half-faded for a moment: look once none has run for a
+  // while, since a screen whose code is still loading begins its animation late.
+  await page.evaluate(
+    (quiet) =>
+      new Promise<void>((done) => {
+        let since = performance.now();
+        const look = () => {
+          const now = performance.now();
+          const moving = document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+            );
+          if (moving) since = now;
+          if (now - since >= quiet) done();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    QUIET_MS,
   );
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   return {

@@ -131,17 +131,23 @@ describe("a guest and a staff member on a live session's question board", () => 
   it("staff marks it answered: it leaves both ask lists and joins the answered list the guest shows", async () => {
     await guest.locator(".live-segment").nth(1).click();
     await shownList(guest).locator(".question-row").first().waitFor();
-    await toTheEnd(guest);
-    const answeredBefore = await shownList(guest).locator(".question-row").count();
 
     await swipe(staff, rowOf(staff, "be shared?"));
     await staff.locator(".question-option.option-responded:visible").click();
     await staff.locator("ion-action-sheet button", { hasText: dictionary.pt_br.question_answered }).click();
     await expect.poll(() => rowOf(staff, "be shared?").count()).toBe(0);
-    await expect.poll(() => shownList(guest).locator(".question-row").count()).toBe(answeredBefore + 1);
-    expect(
-      await shownList(guest).locator(".question-row").last().locator(".question-text").textContent(),
-    ).toBe(HOSTILE);
+    // The list draws only the rows near sight: the question is found as the last one, once.
+    await expect
+      .poll(
+        async () => {
+          await toTheEnd(guest);
+          return shownList(guest).locator(".question-row").last().locator(".question-text").textContent();
+        },
+        { timeout: 30000 },
+      )
+      .toBe(HOSTILE);
+    const shown = await shownList(guest).locator(".question-text").allTextContents();
+    expect(shown.filter((text) => text === HOSTILE)).toHaveLength(1);
     await guest.screenshot({ path: "test-results/live-answered-guest.png" });
 
     await guest.locator(".live-segment").nth(0).click();

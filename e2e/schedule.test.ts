@@ -137,8 +137,11 @@ describe("the schedule", () => {
     await toEnd();
     // A search is the sentinel: a request from resting at the end would go out before it.
     await search("keynote");
-    await expect.poll(() => asked("AppGetSchedule").length).toBe(pages + 1);
-    expect(asked("AppGetSchedule").at(-1)).toMatchObject({ Search: "keynote", IniNext: "0", Results: "30" });
+    await expect.poll(() => asked("AppGetSchedule").length).toBeGreaterThan(pages);
+    const after = asked("AppGetSchedule").slice(pages);
+    expect(after[0]).toMatchObject({ Search: "keynote", IniNext: "0", Results: "30" });
+    // The fresh page re-arms the end trigger, which may look once past its rows.
+    expect(after.slice(1).every((b) => b.Search === "keynote" && Number(b.IniNext) > 0)).toBe(true);
 
     await search("oficina");
     await expect.poll(() => page.locator(".schedule-row").count()).toBe(6);
