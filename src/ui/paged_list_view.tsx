@@ -9,8 +9,14 @@ import "./paged_list.css";
 /** The end trigger fires once the list's end is within this share of the viewport below sight. */
 const END_MARGIN = "0px 0px 5% 0px";
 const END_SHARE = 0.05;
-/** Rows drawn beyond the viewport, above and below. */
+/** Rows drawn beyond the viewport, above and below, unless the list names its own. */
 const VIEWPORT_MARGIN = { top: 400, bottom: 800 };
+
+/** Pixels of rows drawn beyond the viewport, above and below. */
+export interface ViewportMargin {
+  top: number;
+  bottom: number;
+}
 
 export interface PagedListProps<T> {
   /** The rows, in order; an observable array is followed. */
@@ -34,6 +40,8 @@ export interface PagedListProps<T> {
   className?: string;
   /** Names the list for screen readers. */
   label?: string;
+  /** Rows drawn beyond the viewport: fewer make a change that moves rows cheaper, more keep fast scrolling filled. */
+  margin?: ViewportMargin;
 }
 
 /**
@@ -47,14 +55,17 @@ const PagedRows = observer(function PagedRows<T>({
   renderRow,
   scroller,
   label,
-}: Pick<PagedListProps<T>, "rows" | "rowKey" | "renderRow" | "label"> & { scroller: HTMLElement }) {
+  margin,
+}: Pick<PagedListProps<T>, "rows" | "rowKey" | "renderRow" | "label" | "margin"> & {
+  scroller: HTMLElement;
+}) {
   const computeItemKey = useCallback((index: number, row: T) => rowKey(row, index), [rowKey]);
   const itemContent = useCallback((index: number, row: T) => renderRow(row, index), [renderRow]);
   return (
     <Virtuoso
       customScrollParent={scroller}
       data={rows.slice()}
-      increaseViewportBy={VIEWPORT_MARGIN}
+      increaseViewportBy={margin ?? VIEWPORT_MARGIN}
       computeItemKey={computeItemKey}
       itemContent={itemContent}
       role="list"
@@ -62,7 +73,9 @@ const PagedRows = observer(function PagedRows<T>({
     />
   );
 }) as <T>(
-  props: Pick<PagedListProps<T>, "rows" | "rowKey" | "renderRow" | "label"> & { scroller: HTMLElement },
+  props: Pick<PagedListProps<T>, "rows" | "rowKey" | "renderRow" | "label" | "margin"> & {
+    scroller: HTMLElement;
+  },
 ) => ReactNode;
 
 function PagedListImpl<T>(props: PagedListProps<T>) {
@@ -150,6 +163,7 @@ function PagedListImpl<T>(props: PagedListProps<T>) {
             renderRow={renderRow}
             scroller={scroller}
             label={props.label}
+            margin={props.margin}
           />
         )
       )}

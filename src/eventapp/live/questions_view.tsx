@@ -1,9 +1,10 @@
-import { heart, heartOutline, send } from "ionicons/icons";
+import { send } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef } from "react";
 import { textOf } from "../../core/coerce";
 import { localeOf } from "../../core/date_locale";
 import type { QuestionRecord } from "../../core/records";
+import { HeartIcon } from "../../ui/heart_icon";
 import {
   IonIcon,
   IonItem,
@@ -45,6 +46,12 @@ function useLocale(): string {
 
 type ListName = "ask" | "responded";
 
+/**
+ * Rows drawn beyond the viewport: a like that moves a row has every drawn row measured again, so
+ * the margin is kept to about two rows above and four below, enough for a fling to find them drawn.
+ */
+const QUESTION_MARGIN = { top: 200, bottom: 400 };
+
 /** The question, its age and its likes; in the ask list a tap likes or unlikes it. */
 const QuestionBody = observer(function QuestionBody({
   question,
@@ -65,7 +72,7 @@ const QuestionBody = observer(function QuestionBody({
       <span className="question-meta">
         <Age date={question.Date_Registration_Ask_Local} locale={locale} />
         <span className={liked ? "question-likes liked" : "question-likes"}>
-          <IonIcon icon={liked ? heart : heartOutline} aria-hidden="true" />
+          <HeartIcon filled={liked} className="question-heart" />
           <span className="question-count">{textOf(question.Count_Like)}</span>
         </span>
       </span>
@@ -193,6 +200,7 @@ export const AskList = observer(function AskList({ screen }: { screen: NowViewSc
       <PagedList<QuestionRecord>
         className="question-list"
         label={t("ask")}
+        margin={QUESTION_MARGIN}
         rows={board.ask_event}
         rowKey={(question) => keyOf(question)}
         renderRow={(question) => <QuestionRow question={question} board={board} list="ask" locale={locale} />}
@@ -221,6 +229,7 @@ export const RespondedList = observer(function RespondedList({ screen }: { scree
       <PagedList<QuestionRecord>
         className="question-list"
         label={t("responded")}
+        margin={QUESTION_MARGIN}
         rows={board.responded_event}
         rowKey={(question) => keyOf(question)}
         renderRow={(question) => (
