@@ -3,49 +3,11 @@ import { close } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useCallback } from "react";
 import { ChoiceList } from "../ui/choice_list_view";
+import { FormField } from "../ui/form_field_view";
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "../ui/ionic_later";
 import { useApp } from "../ui/react_context";
 import { type AccountField, GENDERS, type NewAccountForm } from "./new_account";
 import "./account_forms.css";
-
-interface FieldProps {
-  form: NewAccountForm;
-  name: AccountField;
-  label: string;
-  type?: string;
-  inputMode?: "email";
-  mask?: string;
-  placeholder?: string;
-  autoComplete?: string;
-}
-
-const Field = observer(function Field({
-  form,
-  name,
-  label,
-  type = "text",
-  inputMode,
-  mask,
-  placeholder,
-  autoComplete,
-}: FieldProps) {
-  return (
-    <label className="form-field">
-      <span className="form-label">{label}</span>
-      <input
-        className="form-input"
-        name={name}
-        type={type}
-        inputMode={inputMode}
-        data-mask={mask}
-        placeholder={placeholder}
-        autoComplete={autoComplete}
-        value={form.fields[name]}
-        onChange={(e) => form.set(name, e.currentTarget.value)}
-      />
-    </label>
-  );
-});
 
 /** The new-account form: a full-screen sheet over the sign-in screen. */
 export const NewAccountView = observer(function NewAccountView({ form }: { form: NewAccountForm }) {
@@ -92,11 +54,17 @@ export const NewAccountView = observer(function NewAccountView({ form }: { form:
             void form.getIn();
           }}
         >
-          <Field form={form} name="Name_User" label={t("name")} autoComplete="given-name" />
-          <Field form={form} name="Surname_User" label={t("surname")} autoComplete="family-name" />
-          <Field form={form} name="Email_User" label={t("email")} inputMode="email" autoComplete="email" />
-          <Field
-            form={form}
+          <FormField source={form} name="Name_User" label={t("name")} autoComplete="given-name" />
+          <FormField source={form} name="Surname_User" label={t("surname")} autoComplete="family-name" />
+          <FormField
+            source={form}
+            name="Email_User"
+            label={t("email")}
+            inputMode="email"
+            autoComplete="email"
+          />
+          <FormField
+            source={form}
             name="Cellphone"
             label={t("cellphone")}
             type="tel"
@@ -123,9 +91,9 @@ export const NewAccountView = observer(function NewAccountView({ form }: { form:
             }))}
             onChange={(value) => form.set("Gender", value)}
           />
-          <Field form={form} name="CPF" label={t("CPF")} type="tel" mask="nunber-cpf" />
-          <Field
-            form={form}
+          <FormField source={form} name="CPF" label={t("CPF")} type="tel" mask="nunber-cpf" />
+          <FormField
+            source={form}
             name="Password"
             label={t("password")}
             type="password"

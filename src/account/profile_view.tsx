@@ -4,6 +4,7 @@ import { useCallback } from "react";
 import { textOf } from "../core/coerce";
 import { isRecord } from "../core/records";
 import { ChoiceList } from "../ui/choice_list_view";
+import { FormField } from "../ui/form_field_view";
 import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from "../ui/ionic_later";
 import { PlacePickerView } from "../ui/place_picker_view";
 import { useApp } from "../ui/react_context";
@@ -17,45 +18,6 @@ import {
 } from "./profile";
 import "./account_forms.css";
 import "./profile.css";
-
-interface FieldProps {
-  screen: ProfileScreen;
-  name: EditedField;
-  label: string;
-  type?: string;
-  inputMode?: "email";
-  mask?: string;
-  placeholder?: string;
-  autoComplete?: string;
-}
-
-const Field = observer(function Field({
-  screen,
-  name,
-  label,
-  type = "text",
-  inputMode,
-  mask,
-  placeholder,
-  autoComplete,
-}: FieldProps) {
-  return (
-    <label className="form-field">
-      <span className="form-label">{label}</span>
-      <input
-        className="form-input"
-        name={name}
-        type={type}
-        inputMode={inputMode}
-        data-mask={mask}
-        placeholder={placeholder}
-        autoComplete={autoComplete}
-        value={screen.fields[name]}
-        onChange={(e) => screen.set(name, e.currentTarget.value)}
-      />
-    </label>
-  );
-});
 
 /** The profile `zentra.profile`: the guest's own data, address and password. */
 const ProfileView = observer(function ProfileView() {
@@ -102,17 +64,17 @@ const ProfileView = observer(function ProfileView() {
                 <span className="profile-avatar-empty" aria-hidden="true" />
               )}
             </div>
-            <Field screen={screen} name="Name_User" label={t("name")} autoComplete="given-name" />
-            <Field screen={screen} name="Surname_User" label={t("surname")} autoComplete="family-name" />
-            <Field
-              screen={screen}
+            <FormField source={screen} name="Name_User" label={t("name")} autoComplete="given-name" />
+            <FormField source={screen} name="Surname_User" label={t("surname")} autoComplete="family-name" />
+            <FormField
+              source={screen}
               name="Email_User"
               label={t("email")}
               inputMode="email"
               autoComplete="email"
             />
-            <Field
-              screen={screen}
+            <FormField
+              source={screen}
               name="Cellphone"
               label={t("cellphone")}
               type="tel"
@@ -136,7 +98,7 @@ const ProfileView = observer(function ProfileView() {
               options={GENDER_CHOICES.map((value) => ({ value, label: t(value) }))}
               onChange={(value) => screen.set("Gender", value)}
             />
-            <Field screen={screen} name="CPF" label={t("CPF")} type="tel" mask="nunber-cpf" />
+            <FormField source={screen} name="CPF" label={t("CPF")} type="tel" mask="nunber-cpf" />
             <ChoiceList
               keyboard={ports.keyboard}
               className="form-choice"
@@ -164,29 +126,29 @@ const ProfileView = observer(function ProfileView() {
             </div>
             {screen.detailsOpen && (
               <div className="profile-details" data-testid="address-details">
-                <Field screen={screen} name="Street" label={t("street")} placeholder={t("ex_street")} />
-                <Field
-                  screen={screen}
+                <FormField source={screen} name="Street" label={t("street")} placeholder={t("ex_street")} />
+                <FormField
+                  source={screen}
                   name="Number"
                   label={t("number")}
                   type="tel"
                   placeholder={t("ex_number")}
                 />
-                <Field
-                  screen={screen}
+                <FormField
+                  source={screen}
                   name="Complement"
                   label={t("complement")}
                   placeholder={t("ex_complement")}
                 />
-                <Field
-                  screen={screen}
+                <FormField
+                  source={screen}
                   name="Zipcode"
                   label={t("zipcode")}
                   type="tel"
                   placeholder={t("ex_zipcode")}
                 />
-                <Field
-                  screen={screen}
+                <FormField
+                  source={screen}
                   name="Neighborhood"
                   label={t("neighborhood")}
                   placeholder={t("ex_neighborhood")}
@@ -201,8 +163,8 @@ const ProfileView = observer(function ProfileView() {
                 </div>
               </div>
             )}
-            <Field
-              screen={screen}
+            <FormField
+              source={screen}
               name="Password"
               label={t("change_password")}
               type="password"

@@ -3,55 +3,13 @@ import { close } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useRef } from "react";
 import { ChoiceList } from "../../ui/choice_list_view";
+import { FormField } from "../../ui/form_field_view";
 import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from "../../ui/ionic_later";
 import type { MaskValueListener } from "../../ui/mask_binding";
 import { PlacePickerView } from "../../ui/place_picker_view";
 import { useApp } from "../../ui/react_context";
-import {
-  BRAND_KEYS,
-  type CardForm,
-  type DetailField,
-  DOCUMENT_TYPES,
-  documentMask,
-  type EditedField,
-} from "./card_form";
+import { BRAND_KEYS, type CardForm, type DetailField, DOCUMENT_TYPES, documentMask } from "./card_form";
 import type { PaymentScreen } from "./payment";
-
-interface FieldProps {
-  form: CardForm;
-  name: EditedField;
-  label: string;
-  placeholder?: string;
-  type?: string;
-  inputMode?: "email" | "numeric";
-  mask?: string;
-}
-
-const Field = observer(function Field({
-  form,
-  name,
-  label,
-  placeholder,
-  type = "text",
-  inputMode,
-  mask,
-}: FieldProps) {
-  return (
-    <label className="card-field">
-      <span className="card-label">{label}</span>
-      <input
-        className="card-input"
-        name={name}
-        type={type}
-        inputMode={inputMode}
-        data-mask={mask}
-        placeholder={placeholder}
-        value={form.fields[name]}
-        onChange={(e) => form.set(name, e.currentTarget.value)}
-      />
-    </label>
-  );
-});
 
 const DETAILS: { name: DetailField; label: string; placeholder: string; numeric?: boolean }[] = [
   { name: "Street", label: "street", placeholder: "ex_street" },
@@ -167,9 +125,10 @@ const CardFormBody = observer(function CardFormBody({ form }: { form: CardForm }
         <PlacePickerView picker={form.picker} />
       </div>
       {DETAILS.map(({ name, label, placeholder, numeric }) => (
-        <Field
+        <FormField
           key={name}
-          form={form}
+          source={form}
+          prefix="card"
           name={name}
           label={t(label)}
           placeholder={t(placeholder)}
@@ -186,7 +145,7 @@ const CardFormBody = observer(function CardFormBody({ form }: { form: CardForm }
         </span>
       </div>
       <p className="card-info">{t("cardholder_data")}</p>
-      <Field form={form} name="Card_Name" label={t("name")} />
+      <FormField source={form} prefix="card" name="Card_Name" label={t("name")} />
       <ChoiceList
         keyboard={ports.keyboard}
         className="card-choice"
@@ -196,8 +155,9 @@ const CardFormBody = observer(function CardFormBody({ form }: { form: CardForm }
         options={DOCUMENT_TYPES.map((type) => ({ value: type, label: t(type) }))}
         onChange={(value) => form.setDocumentType(value)}
       />
-      <Field
-        form={form}
+      <FormField
+        source={form}
+        prefix="card"
         name="Document_Number"
         label={t("document_number")}
         type="tel"
@@ -209,7 +169,14 @@ const CardFormBody = observer(function CardFormBody({ form }: { form: CardForm }
           {form.birthPrint}
         </span>
       </button>
-      <Field form={form} name="Email_User" label={t("email")} type="email" inputMode="email" />
+      <FormField
+        source={form}
+        prefix="card"
+        name="Email_User"
+        label={t("email")}
+        type="email"
+        inputMode="email"
+      />
       <IonButton expand="block" type="submit" className="card-pay" disabled={form.paying}>
         {t("to_pay")}
       </IonButton>
