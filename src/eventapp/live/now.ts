@@ -1,7 +1,8 @@
 import "../../core/mobx_setup";
-import { makeObservable, observable, observableShallow, reaction, runInAction } from "mobx";
+import { makeObservable, observable, observableShallow, runInAction } from "mobx";
 import type { AppContext } from "../../core/app_context";
-import { idOf, numberOf, textOf } from "../../core/coerce";
+import { numberOf, textOf } from "../../core/coerce";
+import { EventList } from "../../core/event_list";
 import { type LoadKind, PageTrack } from "../../core/paging";
 import { type LiveSessionRecord, recordsOf } from "../../core/records";
 
@@ -29,16 +30,9 @@ export class NowScreen {
   /** Bumped when a load is over: the list's spinners end and its end trigger looks again. */
   settled = 0;
   readonly track = new PageTrack(LIVE_PAGE);
-  /** The open event the rows were loaded for; undefined while they belong to none. */
-  private eventId: number | undefined = undefined;
-  /** Changes at every reset, so a reply to a load sent before one changes nothing. */
-  private round = 0;
+  private readonly list: EventList;
   /** Fresh and refresh loads still out. */
   private replacing = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly stopWatch: () => void;
-  private stopResume: (() => void) | undefined;
-  private ended = false;
 
   constructor(private readonly ctx: AppContext) {
     makeObservable(this, {
@@ -47,10 +41,7 @@ export class NowScreen {
       settled: observable,
     });
     // Another event opened: its list starts empty at once, and the staff id of the last one goes.
-    this.stopWatch = reaction(
-      () => this.openEventId(),
-      () => this.forgetOtherEvent(),
-    );
+    this.list = new EventList(ctx, this.track, () => this.forgetRows());
   }
 
   text(key: string): string {
@@ -59,31 +50,23 @@ export class NowScreen {
 
   /** Every entry refreshes what is held (nothing, the first time: the end trigger brings the first page). */
   enterScreen(): void {
-    this.forgetOtherEvent();
+    this.list.leaveOtherEvent();
     void this.appGetLive(2);
-    this.stopResume ??= this.ctx.ports.appState.onResume(() => {
-      // Away from the list, its next entry refreshes it anyway.
-      if (this.ctx.navigator.current === "app.now") void this.appGetLive(2);
-    });
+    this.list.onResume(() => void this.appGetLive(2), "app.now");
   }
 
   destroy(): void {
-    this.ended = true;
-    this.stopWatch();
-    this.stopResume?.();
-    this.stopResume = undefined;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.list.destroy();
   }
 
   async appGetLive(mode: LiveMode): Promise<void> {
-    if (this.ended) return;
+    if (this.list.ended) return;
     const { globalVariables: g, LoadingSistem: loading } = this.ctx;
     const event = g.Data_Event_App;
-    const eventId = idOf(event.Id_Input_Project);
+    const eventId = this.list.openEventId();
     if (eventId === undefined || eventId <= 0) return;
-    this.eventId = eventId;
-    const round = this.round;
+    this.list.claim(eventId);
+    const round = this.list.round;
     const ask = this.track.ask(KINDS[mode], this.appListLive.length);
     if (ask.kind !== "next") this.replacing++;
     const outcome = await loading.post(LIVE_PATH, {
@@ -94,9 +77,9 @@ export class NowScreen {
       Id_Admin_Company: textOf(event.Id_Admin_Company),
       Live: 1,
     });
-    if (ask.kind !== "next" && round === this.round) this.replacing--;
+    if (ask.kind !== "next" && round === this.list.round) this.replacing--;
     // A reset meanwhile: this reply speaks of another event, its staff id included.
-    if (this.ended || round !== this.round) return;
+    if (this.list.stale(round)) return;
     if (!outcome.ok || !outcome.reply.success) {
       if (outcome.ok) loading.showFailure(outcome.reply);
       this.settle();
@@ -112,7 +95,7 @@ export class NowScreen {
         this.appListLive = merged;
       });
     }
-    this.later(() => this.settle(), LOAD_SETTLE_MS);
+    this.list.later(() => this.settle(), LOAD_SETTLE_MS);
   }
 
   pullToRefresh(): void {
@@ -136,19 +119,9 @@ export class NowScreen {
     this.ctx.navigator.go("app.now_view", { dataLive: JSON.stringify(session) });
   }
 
-  private openEventId(): number | undefined {
-    return idOf(this.ctx.globalVariables.Data_Event_App.Id_Input_Project);
-  }
-
-  /** Rows and panel of an event other than the open one go; loads still out are dropped. */
-  private forgetOtherEvent(): void {
-    if (this.eventId === undefined || this.eventId === this.openEventId()) return;
-    this.round++;
+  /** Rows, panel and staff id of an event other than the open one go; the loads still out were dropped. */
+  private forgetRows(): void {
     this.replacing = 0;
-    this.eventId = undefined;
-    this.track.reset();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
     this.ctx.globalVariables.Id_Input_Staff = 0;
     runInAction(() => {
       this.appListLive = [];
@@ -159,13 +132,5 @@ export class NowScreen {
 
   private settle(): void {
     this.settled++;
-  }
-
-  private later(action: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.ended) action();
-    }, ms);
-    this.timers.add(timer);
   }
 }

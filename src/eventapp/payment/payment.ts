@@ -1,7 +1,8 @@
 import "../../core/mobx_setup";
-import { makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from "mobx";
+import { makeObservable, observable, observableRef, observableShallow, runInAction } from "mobx";
 import type { AppContext } from "../../core/app_context";
-import { idOf, numberOf, textOf } from "../../core/coerce";
+import { numberOf, textOf } from "../../core/coerce";
+import { EventList } from "../../core/event_list";
 import { type LoadKind, PageTrack } from "../../core/paging";
 import { type EventRecord, isRecord, type PaymentRecord, recordsOf } from "../../core/records";
 import { CardForm } from "./card_form";
@@ -45,15 +46,9 @@ export class PaymentScreen {
   /** Bumped when a load is over: the list's spinners end and its end trigger looks again. */
   settled = 0;
   readonly track = new PageTrack(PAYMENT_PAGE);
-  private eventId: number | undefined = undefined;
-  /** Changes at every reset, so a reply to a load sent before one changes nothing. */
-  private round = 0;
+  private readonly list: EventList;
   /** Fresh and refresh loads still out. */
   private replacing = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly stopWatch: () => void;
-  private stopResume: (() => void) | undefined;
-  private ended = false;
 
   constructor(private readonly ctx: AppContext) {
     makeObservable(this, {
@@ -63,10 +58,7 @@ export class PaymentScreen {
       form: observableRef,
       settled: observable,
     });
-    this.stopWatch = reaction(
-      () => this.openEventId(),
-      () => this.forgetOtherEvent(),
-    );
+    this.list = new EventList(ctx, this.track, () => this.forgetRows());
   }
 
   text(key: string): string {
@@ -83,37 +75,29 @@ export class PaymentScreen {
    * never opens a form for the last visit's amount.
    */
   enterScreen(): void {
-    this.forgetOtherEvent();
+    this.list.leaveOtherEvent();
     this.closeModalPayment();
     runInAction(() => {
       this.Sum_Ticket = 0;
       this.Sum_Ticket_Print = NO_TOTAL_PRINT;
     });
     void this.appPayments(2);
-    this.stopResume ??= this.ctx.ports.appState.onResume(() => {
-      // Away from the tab, its next entry refreshes it anyway.
-      if (this.ctx.navigator.current === "app.payment") void this.appPayments(2);
-    });
+    this.list.onResume(() => void this.appPayments(2), "app.payment");
   }
 
   destroy(): void {
-    this.ended = true;
-    this.stopWatch();
-    this.stopResume?.();
-    this.stopResume = undefined;
+    this.list.destroy();
     this.closeModalPayment();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
   }
 
   async appPayments(mode: PaymentMode): Promise<void> {
-    if (this.ended) return;
+    if (this.list.ended) return;
     const { globalVariables: g, LoadingSistem: loading } = this.ctx;
     const event = g.Data_Event_App;
-    const eventId = idOf(event.Id_Input_Project);
+    const eventId = this.list.openEventId();
     if (eventId === undefined || eventId <= 0) return;
-    this.eventId = eventId;
-    const round = this.round;
+    this.list.claim(eventId);
+    const round = this.list.round;
     const ask = this.track.ask(KINDS[mode], this.listPayment.length);
     if (ask.kind !== "next") this.replacing++;
     loading.showLoading();
@@ -124,9 +108,9 @@ export class PaymentScreen {
       Id_Admin_Company: textOf(event.Id_Admin_Company),
     });
     loading.hideLoading();
-    if (ask.kind !== "next" && round === this.round) this.replacing--;
+    if (ask.kind !== "next" && round === this.list.round) this.replacing--;
     // A reset meanwhile: this reply speaks of another event.
-    if (this.ended || round !== this.round) return;
+    if (this.list.stale(round)) return;
     if (!outcome.ok || !outcome.reply.success) {
       if (outcome.ok) loading.showFailure(outcome.reply);
       this.settle();
@@ -140,7 +124,7 @@ export class PaymentScreen {
       this.Sum_Ticket_Print = textOf(sum.Sum_Ticket_Print);
       if (merged) this.listPayment = merged;
     });
-    this.later(() => this.settle(), LOAD_SETTLE_MS);
+    this.list.later(() => this.settle(), LOAD_SETTLE_MS);
   }
 
   pullToRefresh(): void {
@@ -176,7 +160,7 @@ export class PaymentScreen {
       Id_Input_Guest_Category: textOf(row.Id_Input_Guest_Category),
       Changue_Action: "remove",
     });
-    if (this.ended || !outcome.ok) return;
+    if (this.list.ended || !outcome.ok) return;
     if (outcome.reply.success) void this.appPayments(0);
     else loading.showFailure(outcome.reply);
   }
@@ -202,7 +186,7 @@ export class PaymentScreen {
       Id_Admin_Company: textOf(event.Id_Admin_Company),
     });
     loading.hideLoading();
-    if (this.ended || !outcome.ok) return;
+    if (this.list.ended || !outcome.ok) return;
     if (!outcome.reply.success) {
       loading.showFailure(outcome.reply);
       return;
@@ -234,19 +218,9 @@ export class PaymentScreen {
     });
   }
 
-  private openEventId(): number | undefined {
-    return idOf(this.ctx.globalVariables.Data_Event_App.Id_Input_Project);
-  }
-
-  /** Rows and total of an event other than the open one go; loads still out are dropped. */
-  private forgetOtherEvent(): void {
-    if (this.eventId === undefined || this.eventId === this.openEventId()) return;
-    this.round++;
+  /** Rows and total of an event other than the open one go; the loads still out were dropped. */
+  private forgetRows(): void {
     this.replacing = 0;
-    this.eventId = undefined;
-    this.track.reset();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
     this.closeModalPayment();
     runInAction(() => {
       this.listPayment = [];
@@ -258,13 +232,5 @@ export class PaymentScreen {
 
   private settle(): void {
     this.settled++;
-  }
-
-  private later(action: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.ended) action();
-    }, ms);
-    this.timers.add(timer);
   }
 }

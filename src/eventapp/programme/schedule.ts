@@ -1,8 +1,9 @@
 import "../../core/mobx_setup";
-import { computed, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { AppContext } from "../../core/app_context";
 import { idOf, numberOf, textOf } from "../../core/coerce";
 import { SearchBusy } from "../../core/display_helpers";
+import { EventList } from "../../core/event_list";
 import { type LoadKind, PageTrack } from "../../core/paging";
 import { recordsOf, type SessionRecord } from "../../core/records";
 import { CalendarExporter } from "./calendar_export";
@@ -69,13 +70,8 @@ export class ScheduleScreen {
   readonly track = new PageTrack(SCHEDULE_PAGE);
   readonly calendar: CalendarExporter;
   readonly reminders: Reminders;
-  /** The event whose sessions the list holds; undefined before the first entry. */
-  private owner: number | undefined = undefined;
-  /** Changes at every emptying, so a reply from before one is dropped. */
-  private round = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private stopResume: (() => void) | undefined;
-  private readonly stopWatch: () => void;
+  /** Its owner is the event whose sessions the list holds; none before the first entry. */
+  private readonly list: EventList;
 
   constructor(private readonly ctx: AppContext) {
     this.reminders = new Reminders(ctx);
@@ -89,12 +85,7 @@ export class ScheduleScreen {
       canExportProgramme: computed,
     });
     // Another event opened while this list is kept: its sessions go at once, not at the next entry.
-    this.stopWatch = reaction(
-      () => this.openEvent(),
-      (event) => {
-        if (this.owner !== undefined && event !== this.owner) this.empty();
-      },
-    );
+    this.list = new EventList(ctx, this.track, () => this.empty());
   }
 
   text(key: string): string {
@@ -107,13 +98,13 @@ export class ScheduleScreen {
 
   /** Every entry (returns from the session view and other tabs too) refreshes what is held. */
   enterScreen(): void {
-    const event = this.openEvent();
-    if (event !== this.owner) {
-      this.empty();
-      this.owner = event;
+    const event = this.list.openEventId();
+    if (event !== this.list.owner) {
+      this.list.drop();
+      this.list.claim(event);
     }
     void this.appShowSchedule(2);
-    this.stopResume ??= this.ctx.ports.appState.onResume(() => void this.appShowSchedule(2));
+    this.list.onResume(() => void this.appShowSchedule(2));
   }
 
   /** The live channel came back while the schedule shows. */
@@ -122,12 +113,8 @@ export class ScheduleScreen {
   }
 
   destroy(): void {
-    this.stopWatch();
-    this.stopResume?.();
-    this.stopResume = undefined;
-    this.empty();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.list.destroy();
+    this.list.drop();
   }
 
   /** Every change of the search field's text searches afresh. */
@@ -151,9 +138,9 @@ export class ScheduleScreen {
    */
   async appShowSchedule(mode: ScheduleLoadMode): Promise<void> {
     const event = this.ctx.globalVariables.Data_Event_App;
-    if (!((idOf(event.Id_Input_Project) ?? 0) > 0)) return;
+    if (this.list.ended || !((this.list.openEventId() ?? 0) > 0)) return;
     if (!this.busy.begin()) return;
-    const round = this.round;
+    const round = this.list.round;
     const ask = this.track.ask(KINDS[mode], this.listSchedule.length);
     const sent = this.search;
     // The list as it first shows is kept for offline reading; a search's or a next page's never is,
@@ -175,7 +162,7 @@ export class ScheduleScreen {
       keep,
     );
     // An emptying meanwhile (another event, sign-out) ended this load's round: the reply is nobody's.
-    if (round !== this.round) return;
+    if (this.list.stale(round)) return;
     this.busy.end();
     if (outcome.ok && outcome.reply.success) {
       const { reply } = outcome;
@@ -192,7 +179,7 @@ export class ScheduleScreen {
           if (ask.kind !== "next") this.keptAt = outcome.savedAt;
         });
       }
-      this.later(() => this.settle(), LOAD_SETTLE_MS);
+      this.list.later(() => this.settle(), LOAD_SETTLE_MS);
     } else {
       if (outcome.ok) this.ctx.LoadingSistem.showFailure(outcome.reply);
       this.settle();
@@ -218,17 +205,9 @@ export class ScheduleScreen {
     this.ctx.navigator.go("app.schedule_view", { dataSchedule: sessionParam(session) });
   }
 
-  /** The open event's id, as the list's owner. */
-  private openEvent(): number | undefined {
-    return idOf(this.ctx.globalVariables.Data_Event_App.Id_Input_Project);
-  }
-
   /** Back to a first showing: no rows, no text, no load outstanding, the trigger armed. */
   private empty(): void {
-    this.round++;
-    this.track.reset();
     runInAction(() => {
-      this.owner = undefined;
       this.listSchedule = [];
       this.keptAt = undefined;
       this.search = "";
@@ -240,13 +219,5 @@ export class ScheduleScreen {
 
   private settle(): void {
     this.settled++;
-  }
-
-  private later(action: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, ms);
-    this.timers.add(timer);
   }
 }

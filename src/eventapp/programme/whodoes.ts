@@ -1,7 +1,8 @@
 import "../../core/mobx_setup";
-import { makeObservable, observable, observableShallow, reaction, runInAction } from "mobx";
+import { makeObservable, observable, observableShallow, runInAction } from "mobx";
 import type { AppContext } from "../../core/app_context";
-import { idOf, numberOf, textOf } from "../../core/coerce";
+import { numberOf, textOf } from "../../core/coerce";
+import { EventList } from "../../core/event_list";
 import { type LoadKind, PageTrack } from "../../core/paging";
 import { sizedPicture } from "../../core/pictures";
 import { type PersonRecord, recordsOf } from "../../core/records";
@@ -41,14 +42,7 @@ export class WhoDoesScreen {
   /** Bumped when a load is over: the list's spinners end and its end trigger looks again. */
   settled = 0;
   readonly track = new PageTrack(WHO_DOES_PAGE);
-  /** The open event the rows were loaded for; undefined while they belong to none. */
-  private eventId: number | undefined = undefined;
-  /** Changes at every reset, so a reply to a load sent before one changes nothing. */
-  private round = 0;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly stopWatch: () => void;
-  private stopResume: (() => void) | undefined;
-  private ended = false;
+  private readonly list: EventList;
 
   constructor(private readonly ctx: AppContext) {
     makeObservable(this, {
@@ -59,10 +53,7 @@ export class WhoDoesScreen {
       settled: observable,
     });
     // Another event opened: its directory starts empty at once, not only at the next showing.
-    this.stopWatch = reaction(
-      () => this.openEventId(),
-      () => this.forgetOtherEvent(),
-    );
+    this.list = new EventList(ctx, this.track, () => this.forgetRows());
   }
 
   text(key: string): string {
@@ -71,31 +62,23 @@ export class WhoDoesScreen {
 
   /** Every entry refreshes what is held (nothing, the first time: the end trigger brings the first page). */
   enterScreen(): void {
-    this.forgetOtherEvent();
+    this.list.leaveOtherEvent();
     void this.appShowWhoDoes(2);
-    this.stopResume ??= this.ctx.ports.appState.onResume(() => {
-      // Away from the list, its next entry refreshes it anyway.
-      if (this.ctx.navigator.current === "app.whodoes") void this.appShowWhoDoes(2);
-    });
+    this.list.onResume(() => void this.appShowWhoDoes(2), "app.whodoes");
   }
 
   destroy(): void {
-    this.ended = true;
-    this.stopWatch();
-    this.stopResume?.();
-    this.stopResume = undefined;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.list.destroy();
   }
 
   async appShowWhoDoes(mode: WhoDoesMode): Promise<void> {
-    if (this.inFlight || this.ended) return;
+    if (this.inFlight || this.list.ended) return;
     const event = this.ctx.globalVariables.Data_Event_App;
-    const eventId = idOf(event.Id_Input_Project);
+    const eventId = this.list.openEventId();
     if (eventId === undefined || eventId <= 0) return;
     this.inFlight = true;
-    this.eventId = eventId;
-    const round = this.round;
+    this.list.claim(eventId);
+    const round = this.list.round;
     const ask = this.track.ask(KINDS[mode], this.listWhoDoes.length);
     const sent = this.search;
     const outcome = await this.ctx.LoadingSistem.post(WHO_DOES_PATH, {
@@ -109,7 +92,7 @@ export class WhoDoesScreen {
       Search: sent,
     });
     // A reset meanwhile cleared the flag and the rows: this reply belongs to another event.
-    if (this.ended || round !== this.round) return;
+    if (this.list.stale(round)) return;
     this.inFlight = false;
     if (outcome.ok && outcome.reply.success) {
       const { reply } = outcome;
@@ -121,7 +104,7 @@ export class WhoDoesScreen {
           this.listWhoDoes = merged;
         });
       }
-      this.later(() => this.settle(), LOAD_SETTLE_MS);
+      this.list.later(() => this.settle(), LOAD_SETTLE_MS);
     } else {
       if (outcome.ok) this.ctx.LoadingSistem.showFailure(outcome.reply);
       this.settle();
@@ -155,18 +138,8 @@ export class WhoDoesScreen {
     this.ctx.navigator.go("app.whodoes_view", { dataWhodoes: JSON.stringify(person) });
   }
 
-  private openEventId(): number | undefined {
-    return idOf(this.ctx.globalVariables.Data_Event_App.Id_Input_Project);
-  }
-
-  /** Rows, text and panel of an event other than the open one go; loads still out are dropped. */
-  private forgetOtherEvent(): void {
-    if (this.eventId === undefined || this.eventId === this.openEventId()) return;
-    this.round++;
-    this.eventId = undefined;
-    this.track.reset();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+  /** Rows, text and panel of an event other than the open one go; the loads still out were dropped. */
+  private forgetRows(): void {
     runInAction(() => {
       this.listWhoDoes = [];
       this.search = "";
@@ -178,13 +151,5 @@ export class WhoDoesScreen {
 
   private settle(): void {
     this.settled++;
-  }
-
-  private later(action: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.ended) action();
-    }, ms);
-    this.timers.add(timer);
   }
 }
