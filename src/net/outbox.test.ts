@@ -151,6 +151,38 @@ describe("the outbox", () => {
     await vi.waitFor(() => expect(after.sent()).toEqual(["userConnect", "AskMessageSend:31"]));
   });
 
+  it("keeps a held post at once, sends it only when released with its finished record, and a restart before then still sends it", async () => {
+    const sql = new MemorySqlPort();
+    const d = device(sql);
+    d.open();
+    d.socket().connect();
+    await vi.waitFor(() => expect(d.sent()).toEqual(["userConnect"]));
+    const post = { Id_Input_Feed: 0, Id_Input_Project: 12, Token: 71, Post: "hi" };
+    // held: kept at once, but a connection meanwhile does not send it
+    const kept = d.ctx.outbox.putPost(post, { hold: true });
+    d.socket().drop();
+    d.socket().connect();
+    await kept;
+    expect(await d.stored()).toEqual(["post:71"]);
+    await vi.waitFor(() => expect(d.sent()).toEqual(["userConnect", "userConnect"]));
+    await d.ctx.outbox.release(71, { ...post, bodyheight: 120 });
+    expect(d.sent()).toEqual(["userConnect", "userConnect", "FeedMessageSend:71"]);
+    const message = d.socket().messages.at(-1);
+    expect(JSON.parse(String(message?.SendLastMessage))).toMatchObject({ Token: 71, bodyheight: 120 });
+    const row = (await d.ctx.dati.selectAll(OUTBOX_TABLE))?.[0];
+    expect(JSON.parse(String(row?.Record))).toMatchObject({ bodyheight: 120 });
+
+    // a reload before the release: the post is back and goes out on connecting
+    await d.ctx.outbox.putPost({ ...post, Token: 72 }, { hold: true });
+    const after = device(sql);
+    await after.ctx.outbox.load();
+    after.open();
+    after.socket().connect();
+    await vi.waitFor(() =>
+      expect(after.sent()).toEqual(["userConnect", "FeedMessageSend:71", "FeedMessageSend:72"]),
+    );
+  });
+
   it("reads an item as waiting once it waited 10 s for its echo, up or not, until the next connection", async () => {
     vi.useFakeTimers();
     const d = device();

@@ -97,6 +97,10 @@ export class Outbox {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   /** Shown already, not yet written: a resend meanwhile leaves them to their own first send. */
   private readonly unstored = new Set<number>();
+  /** Kept but not to be sent yet: their record is still being completed (a post's height). */
+  private readonly held = new Set<number>();
+  /** Each item's first write, which a later rewrite of its record must follow. */
+  private readonly writes = new Map<number, Promise<void>>();
   private readonly queued: { row: Record<string, unknown>; kept: () => void }[] = [];
   private writing = false;
 
@@ -156,8 +160,32 @@ export class Outbox {
     return this.put("ask", record, idOf(record.Id_Input_Event) ?? 0, 0);
   }
 
-  putPost(record: PostRecord): Promise<void> {
-    return this.put("post", record, 0, 0);
+  /**
+   * A new post. With `hold` it is kept at once but not sent until `release` hands over the finished
+   * record, so a post is on the device from the moment it shows, also while it is still measured.
+   */
+  putPost(record: PostRecord, options: { hold?: boolean } = {}): Promise<void> {
+    return this.put("post", record, 0, 0, options.hold === true);
+  }
+
+  /** The held item's finished record: kept in its place, then sent if the channel is up. */
+  async release(token: unknown, record: AnyRecord): Promise<void> {
+    const value = tokenOf(token);
+    if (value === undefined || !this.held.delete(value)) return;
+    const at = this.items.findIndex((item) => item.token === value);
+    // Discarded or confirmed meanwhile: nothing more to send.
+    if (at < 0) return;
+    const sent = JSON.parse(JSON.stringify(record)) as AnyRecord;
+    const item: OutboxItem = { ...(this.items[at] as OutboxItem), record: sent };
+    runInAction(() => {
+      this.items = this.items.map((held) => (held.token === value ? item : held));
+    });
+    // Still being written: its own first write sends it, with this record.
+    if (!this.unstored.has(value) && this.deps.node.connectionWebSocket) this.send(item);
+    await this.writes.get(value);
+    if (this.holds(value)) {
+      await this.deps.dati.update(OUTBOX_TABLE, { Record: JSON.stringify(sent) }, "Token", String(value));
+    }
   }
 
   putComment(record: CommentRecord): Promise<void> {
@@ -177,6 +205,7 @@ export class Outbox {
   async forget(): Promise<void> {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
+    this.held.clear();
     runInAction(() => {
       this.items = [];
       this.stale.clear();
@@ -189,13 +218,26 @@ export class Outbox {
     await this.load();
     const user = idOf(this.deps.session.userData.Id_Admin_User) ?? 0;
     for (const item of [...this.items]) {
-      if (item.userId === user && this.holds(item.token) && !this.unstored.has(item.token)) this.send(item);
+      if (
+        item.userId === user &&
+        this.holds(item.token) &&
+        !this.unstored.has(item.token) &&
+        !this.held.has(item.token)
+      )
+        this.send(item);
     }
   }
 
-  private async put(kind: OutboxKind, record: AnyRecord, sessionId: number, feedId: number): Promise<void> {
+  private async put(
+    kind: OutboxKind,
+    record: AnyRecord,
+    sessionId: number,
+    feedId: number,
+    hold = false,
+  ): Promise<void> {
     const token = tokenOf(record.Token);
     if (token === undefined) return;
+    if (hold) this.held.add(token);
     // A copy of its own: the list's row changes as it is confirmed, what is resent must not.
     const sent = JSON.parse(JSON.stringify(record)) as AnyRecord;
     const item: OutboxItem = {
@@ -212,24 +254,31 @@ export class Outbox {
     });
     this.unstored.add(token);
     this.arm(token);
-    await this.load();
-    await this.write({
-      Kind: kind,
-      Token: String(token),
-      Id_Admin_User: item.userId,
-      Id_Input_Project: item.eventId,
-      Id_Input_Event: sessionId,
-      Id_Input_Feed: feedId,
-      Date_Queued_Iso: new Date().toISOString(),
-      Record: JSON.stringify(sent),
-    });
+    const written = this.load().then(() =>
+      this.write({
+        Kind: kind,
+        Token: String(token),
+        Id_Admin_User: item.userId,
+        Id_Input_Project: item.eventId,
+        Id_Input_Event: sessionId,
+        Id_Input_Feed: feedId,
+        Date_Queued_Iso: new Date().toISOString(),
+        Record: JSON.stringify(sent),
+      }),
+    );
+    this.writes.set(token, written);
+    await written;
+    this.writes.delete(token);
     this.unstored.delete(token);
     // Discarded or confirmed meanwhile: the row just written goes too.
     if (!this.holds(token)) {
+      this.held.delete(token);
       await this.deps.dati.delete(OUTBOX_TABLE, "Token", String(token));
       return;
     }
-    if (this.deps.node.connectionWebSocket) this.send(item);
+    // The record as it stands now: a release during the write may have completed it.
+    const current = this.items.find((held) => held.token === token);
+    if (current && !this.held.has(token) && this.deps.node.connectionWebSocket) this.send(current);
   }
 
   /**
@@ -298,6 +347,7 @@ export class Outbox {
   }
 
   private drop(token: number): void {
+    this.held.delete(token);
     const timer = this.timers.get(token);
     if (timer !== undefined) clearTimeout(timer);
     this.timers.delete(token);

@@ -398,12 +398,20 @@ export class FeedScreen implements FeedScreenPort {
   }
 
   /**
-   * A new post of this guest: kept on the device before its first send and sent again until its
-   * echo, so a post typed while down or into a dead connection is not lost. Without a user the
-   * channel itself says why it refuses.
+   * A new post of this guest, kept on the device from the moment it shows (its height still to be
+   * measured), so a reload meanwhile does not lose it.
+   */
+  keepPost(post: FeedPost): void {
+    if ((idOf(this.userData.Id_Admin_User) ?? 0) > 0) void this.ctx.outbox.putPost(post, { hold: true });
+  }
+
+  /**
+   * The measured post goes out through the outbox, which sends it again until its echo, so a post
+   * typed while down or into a dead connection is not lost. Without a user the channel itself says
+   * why it refuses.
    */
   sendPost(post: FeedPost): void {
-    if ((idOf(this.userData.Id_Admin_User) ?? 0) > 0) void this.ctx.outbox.putPost(post);
+    if ((idOf(this.userData.Id_Admin_User) ?? 0) > 0) void this.ctx.outbox.release(post.Token, post);
     else this.appSendFeedUser(post, "FeedMessageSend");
   }
 

@@ -305,7 +305,8 @@ export const PostCard = observer(function PostCard({
           </span>
         )}
       </footer>
-      {actions.isWaiting?.(post) && (
+      {/* Not part of the body: the copy laid out to be measured leaves it out. */}
+      {!layoutOnly && actions.isWaiting?.(post) && (
         <div className="post-waiting">
           <span>{t("waiting_connection")}</span>
           <button type="button" className="post-discard" onClick={() => actions.discardPost?.(post)}>

@@ -36,6 +36,8 @@ export interface PostingFeed {
   addProvisional(post: FeedPost): FeedPost;
   scrollContentToTop(): void;
   bodyHeight(post: FeedPost): number | undefined;
+  /** Keeps a new post on the device as soon as it shows, before it is measured and sent. */
+  keepPost(post: FeedPost): void;
   /** Hands a new post over for sending; it is never refused. */
   sendPost(post: FeedPost): void;
 }
@@ -179,6 +181,7 @@ export class FeedPosting {
     const record = provisionalPost(this.feed, text, selection, new Date(), provisionalToken());
     this.composeText = "";
     const shown = this.feed.addProvisional(record);
+    this.feed.keepPost(shown);
     this.feed.scrollContentToTop();
     setTimeout(() => {
       const height = this.feed.bodyHeight(shown) ?? 0;
