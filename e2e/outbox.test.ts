@@ -163,4 +163,20 @@ describe("a post typed while the live server is away", () => {
       .toBe(1);
     expect(await bruno.locator(".post-card", { hasText: POSTED }).count()).toBe(1);
   }, 120_000);
+
+  it("a post is kept from the moment it shows: a reload before it is sent still brings it to another guest, once", async () => {
+    const text = "Sent just before the reload";
+    await bruno.locator(".compose-box textarea").fill(text);
+    await bruno.locator(".compose-send").click();
+    // Kept on the device before its height is measured and it goes out.
+    await waitForStored(bruno, text);
+    await bruno.reload();
+    await bruno.waitForURL("**/app/**").catch(() => {});
+    await toFeed(bruno);
+    await expect
+      .poll(() => ana.locator(".post-card", { hasText: text }).count(), { timeout: 20_000 })
+      .toBe(1);
+    await bruno.locator(".post-card:not(.pending)", { hasText: text }).waitFor({ timeout: 20_000 });
+    expect(await bruno.locator(".post-card", { hasText: text }).count()).toBe(1);
+  }, 60_000);
 });
