@@ -95,11 +95,12 @@ export class Outbox {
   readonly stale = observable.set<number>();
   private loaded: Promise<void> | undefined;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
-  /** Shown already, not yet written: a resend meanwhile leaves them to their own first send. */
-  private readonly unstored = new Set<number>();
   /** Kept but not to be sent yet: their record is still being completed (a post's height). */
   private readonly held = new Set<number>();
-  /** Each item's first write, which a later rewrite of its record must follow. */
+  /**
+   * The first write of each item shown and not yet written: a resend meanwhile leaves it to its own
+   * first send, and a later rewrite of its record follows it.
+   */
   private readonly writes = new Map<number, Promise<void>>();
   private readonly queued: { row: Record<string, unknown>; kept: () => void }[] = [];
   private writing = false;
@@ -181,7 +182,7 @@ export class Outbox {
       this.items = this.items.map((held) => (held.token === value ? item : held));
     });
     // Still being written: its own first write sends it, with this record.
-    if (!this.unstored.has(value) && this.deps.node.connectionWebSocket) this.send(item);
+    if (!this.writes.has(value) && this.deps.node.connectionWebSocket) this.send(item);
     await this.writes.get(value);
     if (this.holds(value)) {
       await this.deps.dati.update(OUTBOX_TABLE, { Record: JSON.stringify(sent) }, "Token", String(value));
@@ -221,7 +222,7 @@ export class Outbox {
       if (
         item.userId === user &&
         this.holds(item.token) &&
-        !this.unstored.has(item.token) &&
+        !this.writes.has(item.token) &&
         !this.held.has(item.token)
       )
         this.send(item);
@@ -252,7 +253,6 @@ export class Outbox {
     runInAction(() => {
       this.items = [...this.items, item];
     });
-    this.unstored.add(token);
     this.arm(token);
     const written = this.load().then(() =>
       this.write({
@@ -269,7 +269,6 @@ export class Outbox {
     this.writes.set(token, written);
     await written;
     this.writes.delete(token);
-    this.unstored.delete(token);
     // Discarded or confirmed meanwhile: the row just written goes too.
     if (!this.holds(token)) {
       this.held.delete(token);
