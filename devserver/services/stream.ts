@@ -67,7 +67,9 @@ const DEFAULT_ACCENT = "#00897B";
 // The picture: the event's colour drifting over a dark stage, level bars and a running time code,
 // drawn on a canvas and played through a <video> (its controls give full screen). Where the canvas
 // cannot feed a video, the canvas itself stays in sight. The texts come from data attributes and
-// reach the canvas through fillText, never through markup.
+// reach the canvas through fillText, never through markup. A real stream is decoded and drawn off
+// the page's main thread; this picture is drawn on it (the frame shares it with the app), so it is
+// drawn ten times a second rather than at every display frame.
 const SCRIPT = `(() => {
   const canvas = document.getElementById("source");
   const video = document.getElementById("screen");
@@ -78,8 +80,8 @@ const SCRIPT = `(() => {
   const H = canvas.height;
   const begun = performance.now();
   const pad = (n) => String(n).padStart(2, "0");
-  const frame = (now) => {
-    const t = (now - begun) / 1000;
+  const frame = () => {
+    const t = (performance.now() - begun) / 1000;
     const stage = draw.createLinearGradient(0, 0, W, H);
     stage.addColorStop(0, "#0d1017");
     stage.addColorStop(1, "#1c2231");
@@ -117,12 +119,12 @@ const SCRIPT = `(() => {
     draw.beginPath();
     draw.arc(W - 48, 48, 12, 0, Math.PI * 2);
     draw.fill();
-    requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+  frame();
+  setInterval(frame, 100);
   if (typeof canvas.captureStream === "function") {
     video.addEventListener("playing", () => document.body.classList.add("playing"));
-    video.srcObject = canvas.captureStream(30);
+    video.srcObject = canvas.captureStream(10);
     video.play().catch(() => {});
   }
 })();
