@@ -11,7 +11,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { type Platform, startPlatform } from "../devserver/platform";
 import { postFormJson, signedInEnvelope } from "../devserver/test_helpers";
-import { enterSummit, launchBrowser, signInByEmail } from "../e2e/harness";
+import { launchBrowser } from "../e2e/harness";
 import { percentile } from "./live_load";
 
 export const CROWD_QUESTIONS = 1000;
@@ -244,19 +244,27 @@ async function run(platform: Platform, log: (line: string) => void): Promise<str
     const page = await context.newPage();
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     await page.goto(platform.url);
-    await signInByEmail(page, "bruno@kiravo.test");
-    await enterSummit(page);
-    await page.locator('ion-tab-button[tab="now"]').click();
+    // Taps only, as on a phone: a mouse left resting over the page would have every layout change
+    // hit-tested for hover before the next frame, work no touch screen asks for.
+    await page.locator(".login-submit").waitFor();
+    await page.locator('input[name="Email_User"]').fill("bruno@kiravo.test");
+    await page.locator('input[name="Password"]').fill("kiravo123");
+    await page.locator(".login-submit").tap();
+    await page.waitForURL("**/zentra/events");
+    await page.locator("ion-menu-button:visible").first().tap();
+    await page.locator(".menu-next-event", { hasText: "Kiravo Summit" }).tap();
+    await page.waitForURL("**/app/schedule");
+    await page.locator('ion-tab-button[tab="now"]').tap();
     await page.waitForURL("**/app/now");
     // the board's session is the first live one, the one with a stream
-    await page.locator(".now-row").first().click();
+    await page.locator(".now-row").first().tap();
     await page.waitForURL("**/app/now_view/**");
     const session = Number(
       JSON.parse(decodeURIComponent(page.url().split("/app/now_view/")[1] ?? "{}")).Id_Input_Event,
     );
     await page.locator(`${HOLDER} .question-row`).first().waitFor();
     const sorted = page.waitForResponse((r) => r.url().includes(LIST_PATH));
-    await page.locator(".question-order-choice").first().click();
+    await page.locator(".question-order-choice").first().tap();
     await sorted;
     const held = await holdAll(page);
     say(`question board: ${held} open questions held on the popular board`);

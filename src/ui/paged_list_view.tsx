@@ -1,8 +1,8 @@
 import { IonContent, IonSpinner } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { Virtuoso } from "react-virtuoso";
 import { IonRefresher, IonRefresherContent } from "./ionic_later";
+import { KeyedRows, type ViewportMargin } from "./keyed_rows_view";
 import { useScrollElement } from "./scroll_element";
 import "./paged_list.css";
 
@@ -12,11 +12,7 @@ const END_SHARE = 0.05;
 /** Rows drawn beyond the viewport, above and below, unless the list names its own. */
 const VIEWPORT_MARGIN = { top: 400, bottom: 800 };
 
-/** Pixels of rows drawn beyond the viewport, above and below. */
-export interface ViewportMargin {
-  top: number;
-  bottom: number;
-}
+export type { ViewportMargin };
 
 export interface PagedListProps<T> {
   /** The rows, in order; an observable array is followed. */
@@ -46,8 +42,7 @@ export interface PagedListProps<T> {
 
 /**
  * The rows themselves, an observer of their own: a row added, removed or moved re-renders the
- * virtualised list alone, not the content, refresher and end trigger around it, and the list sees
- * only its data change, its row callbacks staying the same objects.
+ * virtualised list alone, not the content, refresher and end trigger around it.
  */
 const PagedRows = observer(function PagedRows<T>({
   rows,
@@ -59,17 +54,15 @@ const PagedRows = observer(function PagedRows<T>({
 }: Pick<PagedListProps<T>, "rows" | "rowKey" | "renderRow" | "label" | "margin"> & {
   scroller: HTMLElement;
 }) {
-  const computeItemKey = useCallback((index: number, row: T) => rowKey(row, index), [rowKey]);
-  const itemContent = useCallback((index: number, row: T) => renderRow(row, index), [renderRow]);
   return (
-    <Virtuoso
-      customScrollParent={scroller}
-      data={rows.slice()}
-      increaseViewportBy={margin ?? VIEWPORT_MARGIN}
-      computeItemKey={computeItemKey}
-      itemContent={itemContent}
-      role="list"
-      aria-label={label}
+    <KeyedRows
+      scroller={scroller}
+      // read here, so that this observer follows the rows
+      rows={rows.slice()}
+      rowKey={rowKey}
+      renderRow={renderRow}
+      margin={margin ?? VIEWPORT_MARGIN}
+      label={label}
     />
   );
 }) as <T>(

@@ -133,6 +133,18 @@ const hasId = (record: QuestionRecord) => (idOf(record.Id_Input_Ask) ?? 0) > 0;
 const sameQuestion = (a: QuestionRecord, b: QuestionRecord) => sameId(a.Id_Input_Ask, b.Id_Input_Ask);
 
 /**
+ * Where the question with the record's id is in the list, or -1. A live like looks through a
+ * thousand rows: one copy of an observable list and a plain loop cost far less than its proxy's find.
+ */
+function indexOfQuestion(list: readonly QuestionRecord[], record: QuestionRecord): number {
+  const id = idOf(record.Id_Input_Ask) ?? 0;
+  if (id <= 0) return -1;
+  const rows = list.slice();
+  for (let i = 0; i < rows.length; i++) if (idOf((rows[i] as QuestionRecord).Id_Input_Ask) === id) return i;
+  return -1;
+}
+
+/**
  * The ask list's merge rules; answers whether the list changed. Each is idempotent, so a delivery
  * that comes twice (the actor's own echo among them) changes nothing the second time. With an
  * order, the list is held sorted: an insert lands at its place, and a row whose likes or id changed
@@ -146,7 +158,7 @@ export function mergeAsk(
 ): boolean {
   switch (action) {
     case "insert":
-      if (!hasId(record) || list.some((q) => sameQuestion(q, record))) return false;
+      if (!hasId(record) || indexOfQuestion(list, record) >= 0) return false;
       if (order) list.splice(placeOf(list, record, order), 0, record);
       else list.push(record);
       return true;
@@ -169,12 +181,13 @@ export function mergeAsk(
       return true;
     }
     case "like": {
-      const listed = hasId(record) ? list.find((q) => sameQuestion(q, record)) : undefined;
+      const index = indexOfQuestion(list, record);
+      const listed = list[index];
       if (!listed) return false;
       // The count only: the record's like mark is whoever sent it, not this user's.
       listed.Token = "";
       listed.Count_Like = record.Count_Like;
-      if (order) moveToPlace(list, list.indexOf(listed), order);
+      if (order) moveToPlace(list, index, order);
       return true;
     }
     case "remove":

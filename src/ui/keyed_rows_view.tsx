@@ -1,0 +1,174 @@
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { type RowKey, RowWindow } from "./row_window";
+
+/** Pixels of rows drawn beyond the viewport, above and below. */
+export interface ViewportMargin {
+  top: number;
+  bottom: number;
+}
+
+export interface KeyedRowsProps<T> {
+  rows: readonly T[];
+  rowKey: (row: T, index: number) => RowKey;
+  renderRow: (row: T, index: number) => ReactNode;
+  /** The element that scrolls the rows. */
+  scroller: HTMLElement;
+  margin: ViewportMargin;
+  label?: string;
+}
+
+/**
+ * Rows already drawn stay until they are this far beyond the band: a row moved in from afar then
+ * takes no other row out in the same change, and a scroll back and forth draws nothing again.
+ */
+const SLACK = 240;
+
+/** Where the viewport lies in the list's own pixels. */
+interface View {
+  top: number;
+  height: number;
+}
+
+/**
+ * A virtualised list inside a scrolling element: only the rows near sight are in the document,
+ * padding stands for the others. Heights are kept by row key, so a row that moves is not measured
+ * again and the rows around it are not touched; a drawn row above sight that changes height moves
+ * the scroll by as much, so what the reader sees stays put.
+ */
+export function KeyedRows<T>({ rows, rowKey, renderRow, scroller, margin, label }: KeyedRowsProps<T>) {
+  const [geometry] = useState(() => new RowWindow());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const list = useRef<HTMLDivElement>(null);
+  const view = useRef<View>({ top: 0, height: scroller.clientHeight || window.innerHeight });
+  const drawn = useRef({ start: 0, end: 0 });
+  const drawnKeys = useRef<ReadonlySet<RowKey>>(new Set());
+  const keyOfElement = useRef(new Map<Element, RowKey>());
+
+  const keys = rows.map((row, index) => rowKey(row, index));
+  geometry.setKeys(keys);
+  const wanted = (at: View) => geometry.range(at.top - margin.top, at.top + at.height + margin.bottom);
+  let { start, end } = wanted(view.current);
+  const keepTop = view.current.top - margin.top - SLACK;
+  const keepBottom = view.current.top + view.current.height + margin.bottom + SLACK;
+  while (
+    end < keys.length &&
+    drawnKeys.current.has(keys[end] as RowKey) &&
+    geometry.offsetOf(end) < keepBottom
+  )
+    end++;
+  while (start > 0 && drawnKeys.current.has(keys[start - 1] as RowKey) && geometry.offsetOf(start) > keepTop)
+    start--;
+
+  /** Reads where the viewport is; redraws when other rows should be drawn. */
+  const look = useCallback(() => {
+    const element = list.current;
+    if (!element) return;
+    const box = scroller.getBoundingClientRect();
+    view.current = { top: box.top - element.getBoundingClientRect().top, height: box.height };
+    const next = geometry.range(
+      view.current.top - margin.top,
+      view.current.top + view.current.height + margin.bottom,
+    );
+    // Only rows missing call for a redraw; those beyond the band go with the next one.
+    if (next.start < drawn.current.start || next.end > drawn.current.end) redraw();
+  }, [scroller, geometry, margin.top, margin.bottom]);
+
+  const [sizes] = useState(
+    () =>
+      new ResizeObserver((entries) => {
+        const top = scroller.getBoundingClientRect().top;
+        // the height the last layout gave rows not measured yet
+        const guess = geometry.estimate();
+        let changed = false;
+        let shift = 0;
+        for (const entry of entries) {
+          const key = keyOfElement.current.get(entry.target);
+          if (key === undefined || !entry.target.isConnected) continue;
+          const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+          const before = geometry.measured(key) ?? guess;
+          if (!geometry.measure(key, height)) continue;
+          changed = true;
+          // A row starting above sight pushed or pulled everything the reader sees.
+          if (entry.target.getBoundingClientRect().top < top) shift += height - before;
+        }
+        if (!changed) return;
+        geometry.relayout();
+        if (shift !== 0) scroller.scrollTop += shift;
+        redraw();
+      }),
+  );
+  useEffect(() => () => sizes.disconnect(), [sizes]);
+
+  const watch = useCallback(
+    (element: HTMLDivElement | null, key: RowKey) => {
+      if (!element) return;
+      keyOfElement.current.set(element, key);
+      sizes.observe(element);
+      return () => {
+        sizes.unobserve(element);
+        keyOfElement.current.delete(element);
+      };
+    },
+    [sizes],
+  );
+
+  useLayoutEffect(() => {
+    drawn.current = { start, end };
+    drawnKeys.current = new Set(keys.slice(start, end));
+  });
+
+  // The viewport moves with the scroll and with the scroller's size (a list shown again, a turn).
+  useEffect(() => {
+    scroller.addEventListener("scroll", look, { passive: true });
+    const box = new ResizeObserver(look);
+    box.observe(scroller);
+    look();
+    return () => {
+      scroller.removeEventListener("scroll", look);
+      box.disconnect();
+    };
+  }, [scroller, look]);
+
+  const slots: ReactNode[] = [];
+  for (let index = start; index < end; index++) {
+    const key = keys[index] as RowKey;
+    slots.push(
+      <Slot key={key} rowKey={key} watch={watch}>
+        {renderRow(rows[index] as T, index)}
+      </Slot>,
+    );
+  }
+  return (
+    // Padding stands for the rows not drawn, which a ul would not let the rows' own roles keep.
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    <div
+      ref={list}
+      className="keyed-rows"
+      role="list"
+      aria-label={label}
+      style={{
+        paddingTop: geometry.offsetOf(start),
+        paddingBottom: geometry.total - geometry.offsetOf(end),
+      }}
+    >
+      {slots}
+    </div>
+  );
+}
+
+function Slot({
+  rowKey,
+  watch,
+  children,
+}: {
+  rowKey: RowKey;
+  watch: (element: HTMLDivElement | null, key: RowKey) => (() => void) | undefined;
+  children: ReactNode;
+}) {
+  const ref = useCallback((element: HTMLDivElement | null) => watch(element, rowKey), [watch, rowKey]);
+  return (
+    <div ref={ref} className="keyed-row">
+      {children}
+    </div>
+  );
+}
