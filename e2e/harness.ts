@@ -44,10 +44,16 @@ export interface Harness {
 }
 
 /** A fresh simulator with its own data folder, serving the built app, and a browser at phone size. */
-export async function startHarness(): Promise<Harness> {
+/** `boardQuestions`: that many more open questions on the first live session's board. */
+export async function startHarness(options: { boardQuestions?: number } = {}): Promise<Harness> {
   mkdirSync("test-results", { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), "kiravo-e2e-"));
-  const platform = await startPlatform({ port: 0, dataDir, distDir: process.env.KIRAVO_DIST ?? "dist" });
+  const platform = await startPlatform({
+    port: 0,
+    dataDir,
+    distDir: process.env.KIRAVO_DIST ?? "dist",
+    boardQuestions: options.boardQuestions,
+  });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
   return {
