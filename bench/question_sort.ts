@@ -19,7 +19,8 @@ const SUMMIT = 12;
 const ANA = { Id_Admin_User: 1, Barcode: "00012345" };
 const LIST_PATH = "controller_input_control/AskOpenMessages";
 const LIKE_PATH = "controller_input_control/AskMessageLike";
-const RUNS = 9;
+// 21 runs a figure: with 9 the median moved by 3 ms from one run of the bench to the next.
+const RUNS = 21;
 const STEP_TIMEOUT_MS = 60_000;
 const PAGING_DEADLINE_MS = 180_000;
 const HOLDER = ".question-holder:not([hidden])";

@@ -80,15 +80,28 @@ describe("a long paged list: the question board with 300 more questions", () => 
   });
 
   it("a page landing under a reader at the end leaves them where they were, and is asked for once", async () => {
-    const landed = page.waitForResponse((r) => r.url().includes(LIST_PATH));
-    await scroll(page, { to: "end" });
+    // The next page is held until the reader's place is taken, so that it lands under a settled list.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/${LIST_PATH}`, async (route) => {
+      if (Number(new URLSearchParams(route.request().postData() ?? "").get("IniNext")) > 0) await gate;
+      await route.continue();
+    });
+    for (let i = 0; i < 80 && nextPages.length === 0; i++) await scroll(page, { dy: 300 });
+    expect(nextPages).toHaveLength(1);
+    await page.waitForTimeout(300);
     const seen = await rowUnderReader(page);
     expect(seen.text).not.toBe("");
+    const landed = page.waitForResponse((r) => r.url().includes(LIST_PATH));
+    release();
     await landed;
     await page.waitForTimeout(1000);
     // Held by the end trigger instead, the reader would be carried to the new page's end and ask again.
     expect(nextPages).toHaveLength(1);
     expect(Math.abs((await topOf(page, seen.text)) - seen.top)).toBeLessThan(2);
+    await page.unroute(`**/${LIST_PATH}`);
   });
 
   it("scrolled down fast and back up, the list never shows a blank and moves only with the scroll", async () => {
@@ -102,5 +115,19 @@ describe("a long paged list: the question board with 300 more questions", () => 
       expect(await blankPoints(page)).toEqual([]);
       expect((await topOf(page, before.text)) - before.top).toBeCloseTo(50, 0);
     }
+  });
+
+  it("the answered list shown and the questions again, the reloaded board keeps the reader's row in place", async () => {
+    await scroll(page, { dy: -1500 });
+    await page.waitForTimeout(300);
+    const seen = await rowUnderReader(page);
+    for (let i = 0; i < 2; i++) {
+      const reloaded = page.waitForResponse((r) => r.url().includes(LIST_PATH));
+      await page.locator(".live-segment").nth(1).click();
+      await page.locator(".live-segment").nth(0).click();
+      await reloaded;
+      await page.waitForTimeout(500);
+    }
+    expect(Math.abs((await topOf(page, seen.text)) - seen.top)).toBeLessThan(2);
   });
 });

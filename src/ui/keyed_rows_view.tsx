@@ -62,7 +62,8 @@ export function KeyedRows<T>({ rows, rowKey, renderRow, scroller, margin, label 
   /** Reads where the viewport is; redraws when other rows should be drawn. */
   const look = useCallback(() => {
     const element = list.current;
-    if (!element) return;
+    // A hidden list keeps the rows it drew: where it is scrolled is known again once it shows.
+    if (!element || scroller.getClientRects().length === 0) return;
     const box = scroller.getBoundingClientRect();
     view.current = { top: box.top - element.getBoundingClientRect().top, height: box.height };
     const next = geometry.range(
@@ -76,6 +77,8 @@ export function KeyedRows<T>({ rows, rowKey, renderRow, scroller, margin, label 
   const [sizes] = useState(
     () =>
       new ResizeObserver((entries) => {
+        // A hidden list's rows report no height; their heights from before stand.
+        if (scroller.getClientRects().length === 0) return;
         const top = scroller.getBoundingClientRect().top;
         // the height the last layout gave rows not measured yet
         const guess = geometry.estimate();

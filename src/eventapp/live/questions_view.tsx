@@ -1,7 +1,7 @@
 import { send } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef } from "react";
-import { textOf } from "../../core/coerce";
+import { idOf, textOf } from "../../core/coerce";
 import { localeOf } from "../../core/date_locale";
 import type { QuestionRecord } from "../../core/records";
 import { HeartIcon } from "../../ui/heart_icon";
@@ -24,15 +24,22 @@ import "./live.css";
 /** Overlays that take the focus for themselves while they show: the compose box leaves it to them. */
 const FOCUS_TAKERS = "ion-action-sheet, ion-alert, ion-modal, ion-popover, ion-picker";
 
-/** A stable key per question object, kept while a provisional question is confirmed in place. */
-function useQuestionKeys(): (question: object) => number {
+/**
+ * A stable key per question: kept by the object while a provisional question is confirmed in place,
+ * and by the id when a reload brings a new object for a question already seen, so its row is
+ * neither drawn anew nor measured again.
+ */
+function useQuestionKeys(): (question: QuestionRecord) => number {
   return useMemo(() => {
     const keys = new WeakMap<object, number>();
+    const byId = new Map<number, number>();
     let next = 1;
-    return (question: object) => {
+    return (question: QuestionRecord) => {
       let key = keys.get(question);
       if (key === undefined) {
-        key = next++;
+        const id = idOf(question.Id_Input_Ask) ?? 0;
+        key = (id > 0 ? byId.get(id) : undefined) ?? next++;
+        if (id > 0) byId.set(id, key);
         keys.set(question, key);
       }
       return key;
