@@ -97,6 +97,42 @@ describe("a question asked while the live server is away", () => {
   }, 120_000);
 });
 
+describe("a question sent the moment before a reload", () => {
+  let h: Harness;
+  let guest: Page;
+  let staff: Page;
+  const session = boardName();
+  const SENT = "Sent just before a reload: will the slides be shared?";
+
+  beforeAll(async () => {
+    h = await startHarness();
+    guest = await signedInLiveView(h, "bruno@kiravo.test", session);
+    staff = await signedInLiveView(h, "dora@kiravo.test", session);
+  }, 90_000);
+
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it("comes back after the reload and reaches the staff board once", async () => {
+    await guest.locator(".live-compose-box textarea").fill(SENT);
+    await guest.locator(".live-compose-send:not([disabled])").waitFor();
+    // The tap and the reload in one go: whichever comes first, the store's write or the reload,
+    // the question arrives, and once.
+    await guest.evaluate(() => {
+      (document.querySelector(".live-compose-send") as HTMLButtonElement).click();
+      location.reload();
+    });
+    await guest.waitForURL("**/app/**").catch(() => {});
+    await toLiveView(guest, session);
+    await expect.poll(() => rowsOf(staff, SENT).count(), { timeout: 20_000 }).toBe(1);
+    await guest
+      .locator(".question-holder:not([hidden]) .question-row:not(.pending)", { hasText: SENT })
+      .waitFor({ timeout: 20_000 });
+    expect(await rowsOf(guest, SENT).count()).toBe(1);
+  }, 120_000);
+});
+
 const POSTED = "Posted with the live server away: see you at the stand";
 
 /** From wherever the app opened, into the event's feed. */

@@ -76,6 +76,7 @@ export function createAppContext(
     session: globalVariables,
     node: globalVariablesNode,
     channel: () => ctx.liveChannel,
+    journal: ports.journal,
   });
   outbox.attach(liveChannel);
   const startup = new Startup({

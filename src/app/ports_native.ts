@@ -1,4 +1,5 @@
 import type { Settings } from "../core/settings";
+import { NO_JOURNAL } from "../platform/journal_port";
 import { NativeAppStatePort } from "../platform/native/app_state_native";
 import { NativeBadgePort } from "../platform/native/badge_native";
 import { NativeBrowserPort } from "../platform/native/browser_native";
@@ -55,5 +56,6 @@ export function nativePorts(settings: Settings, shared: SharedPorts, simRoot: st
     calendarExport: new NativeCalendarExportPort(),
     reminders: new NativeRemindersPort(),
     network: new NativeNetworkPort(),
+    journal: NO_JOURNAL,
   };
 }

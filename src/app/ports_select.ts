@@ -14,6 +14,7 @@ import { MoipCardLibrary } from "../platform/web/card_library_moip";
 import { WebClipboardPort } from "../platform/web/clipboard_web";
 import { CapacitorDevicePort } from "../platform/web/device_web";
 import { WebHttpPort } from "../platform/web/http_web";
+import { WebJournal } from "../platform/web/journal_web";
 import { WebKeyboardPort } from "../platform/web/keyboard_web";
 import { WebNetworkPort } from "../platform/web/network_web";
 import { WebOpenerPort } from "../platform/web/opener_web";
@@ -144,6 +145,7 @@ export async function selectPorts(
       import("../platform/web/reminders_web").then((m) => new m.WebRemindersPort()),
     ),
     network: new WebNetworkPort(),
+    journal: new WebJournal("kiravo.outbox.pending"),
   };
   return { ports, facebookSim };
 }

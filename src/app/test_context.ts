@@ -28,6 +28,7 @@ import {
   FakeSocketPort,
   FakeStatusBar,
 } from "../platform/fake/fakes";
+import { MemoryJournal } from "../platform/journal_port";
 import type { Ports } from "../platform/ports";
 import { MemorySecretsPort } from "../platform/sim/secrets_memory";
 import { MemorySqlPort } from "../platform/sim/sql_memory";
@@ -60,6 +61,7 @@ export interface TestContext {
   calendarExport: FakeCalendarExport;
   reminders: FakeReminders;
   network: FakeNetwork;
+  journal: MemoryJournal;
 }
 
 /**
@@ -95,6 +97,7 @@ export function createTestContext(
     calendarExport: new FakeCalendarExport(),
     reminders: new FakeReminders(),
     network: new FakeNetwork(),
+    journal: new MemoryJournal(),
   };
   const ports: Ports = {
     http: fakes.http,
@@ -122,6 +125,7 @@ export function createTestContext(
     calendarExport: fakes.calendarExport,
     reminders: fakes.reminders,
     network: fakes.network,
+    journal: fakes.journal,
     ...options.ports,
   };
   const settings: Settings = {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createTestContext } from "../app/test_context";
 import type { QuestionRecord } from "../core/records";
 import { FakeSocketPort, json } from "../platform/fake/fakes";
+import { MemoryJournal } from "../platform/journal_port";
 import { MemorySqlPort } from "../platform/sim/sql_memory";
 import { OUTBOX_TABLE } from "../store/schema";
 import { OUTBOX_STALE_MS } from "./outbox";
@@ -10,10 +11,14 @@ const ANA = { Id_Admin_User: 7, Barcode: "B7", Name_User: "Ana", Surname_User: "
 const BRUNO = { Id_Admin_User: 8, Barcode: "B8", Name_User: "Bruno", Surname_User: "Reis" };
 const SESSION = 900;
 
-/** A device over fakes; pass the same `sql` again to restart the app on it. */
-function device(sql = new MemorySqlPort(), user: Record<string, unknown> = ANA) {
+/** A device over fakes; pass the same `sql` (and journal) again to restart the app on it. */
+function device(
+  sql = new MemorySqlPort(),
+  user: Record<string, unknown> = ANA,
+  journal = new MemoryJournal(),
+) {
   const sockets = new FakeSocketPort();
-  const t = createTestContext({ ports: { socket: sockets, sql } });
+  const t = createTestContext({ ports: { socket: sockets, sql, journal } });
   t.ctx.globalVariables.userData = { ...user };
   t.ctx.globalVariablesNode.nodeConfig = { serverEvent: "127.0.0.1", portEvent: 4001 };
   t.http.responder = () => json({ success: true });
@@ -34,7 +39,7 @@ function device(sql = new MemorySqlPort(), user: Record<string, unknown> = ANA) 
       });
   const stored = async () =>
     ((await t.ctx.dati.selectAll(OUTBOX_TABLE)) ?? []).map((row) => `${row.Kind}:${row.Token}`);
-  return { ...t, sql, socket, open, sent, stored };
+  return { ...t, sql, journal, socket, open, sent, stored };
 }
 
 function question(token: number, user = ANA): QuestionRecord {
@@ -105,6 +110,30 @@ describe("the outbox", () => {
     const after = device(d.sql);
     await after.ctx.outbox.load();
     expect(after.ctx.outbox.waiting("ask").map((item) => item.token)).toEqual([61, 62, 63, 64]);
+  });
+
+  it("loses nothing to a reload before the store has written, and keeps a row the store did write once", async () => {
+    const d = device();
+    // The store's commit never ends before the page goes.
+    d.ctx.dati.insertAll = () => new Promise(() => {});
+    void d.ctx.outbox.putQuestion(question(71));
+    void d.ctx.outbox.putQuestion(question(72));
+    await vi.waitFor(() => expect(d.journal.read().map((row) => row.Token)).toEqual(["71", "72"]));
+    expect(await d.stored()).toEqual([]);
+
+    const after = device(d.sql, ANA, d.journal);
+    await after.ctx.outbox.load();
+    expect(after.ctx.outbox.waiting("ask").map((item) => item.token)).toEqual([71, 72]);
+    expect(await after.stored()).toEqual(["ask:71", "ask:72"]);
+    expect(after.journal.read()).toEqual([]);
+
+    // Written, but the page went before the journal let it go: a third start keeps it once.
+    const kept = await after.ctx.dati.selectAll(OUTBOX_TABLE);
+    after.journal.put({ ...(kept?.[0] ?? {}) });
+    const third = device(d.sql, ANA, after.journal);
+    await third.ctx.outbox.load();
+    expect(await third.stored()).toEqual(["ask:71", "ask:72"]);
+    expect(third.ctx.outbox.waiting("ask").map((item) => item.token)).toEqual([71, 72]);
   });
 
   it("sends every waiting item after each userConnect until its echo, then forgets it", async () => {

@@ -3,6 +3,7 @@ import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { idOf, sameId } from "../core/coerce";
 import type { AnyRecord, CommentRecord, PostRecord, QuestionRecord } from "../core/records";
 import type { GlobalVariables, GlobalVariablesNode } from "../core/session_state";
+import type { JournalPort } from "../platform/journal_port";
 import type { Dati, Row } from "../store/dati";
 import { OUTBOX_TABLE } from "../store/schema";
 import type { LiveChannel } from "./live_channel";
@@ -40,6 +41,8 @@ export interface OutboxDeps {
   session: GlobalVariables;
   node: GlobalVariablesNode;
   channel: () => LiveChannel;
+  /** Keeps each row at once until the store has it: a reload right after a send loses nothing. */
+  journal?: JournalPort;
 }
 
 /** A token as a number; undefined for an empty or malformed one. */
@@ -126,7 +129,19 @@ export class Outbox {
   /** Reads the stored items once; every other operation waits for it. */
   load(): Promise<void> {
     this.loaded ??= (async () => {
-      const rows = (await this.deps.dati.selectAll(OUTBOX_TABLE)) ?? [];
+      // Read before anything of this run is put there: what it holds was put before a reload.
+      const journal = this.deps.journal;
+      const journaled = journal?.read() ?? [];
+      let rows = (await this.deps.dati.selectAll(OUTBOX_TABLE)) ?? [];
+      if (journaled.length > 0) {
+        const kept = new Set(rows.map((row) => String(row.Token)));
+        const missing = journaled.filter((row) => !kept.has(String(row.Token)));
+        // Shown either way; the journal lets them go once the store has them.
+        const saved = missing.length === 0 || (await this.deps.dati.insertAll(OUTBOX_TABLE, missing));
+        // `itemOf` checks every field, as it does for the table's rows.
+        rows = [...rows, ...(missing as Row[])];
+        if (saved) journal?.drop(journaled.map((row) => String(row.Token)));
+      }
       const stored = rows.map(itemOf).filter((item): item is OutboxItem => item !== undefined);
       runInAction(() => {
         const held = new Set(this.items.map((item) => item.token));
@@ -199,6 +214,7 @@ export class Outbox {
     if (value === undefined) return;
     this.drop(value);
     await this.load();
+    this.deps.journal?.drop([String(value)]);
     await this.deps.dati.delete(OUTBOX_TABLE, "Token", String(value));
   }
 
@@ -211,6 +227,7 @@ export class Outbox {
       this.items = [];
       this.stale.clear();
     });
+    this.deps.journal?.clear();
     await this.deps.dati.emptyTable(OUTBOX_TABLE);
   }
 
@@ -254,18 +271,20 @@ export class Outbox {
       this.items = [...this.items, item];
     });
     this.arm(token);
-    const written = this.load().then(() =>
-      this.write({
-        Kind: kind,
-        Token: String(token),
-        Id_Admin_User: item.userId,
-        Id_Input_Project: item.eventId,
-        Id_Input_Event: sessionId,
-        Id_Input_Feed: feedId,
-        Date_Queued_Iso: new Date().toISOString(),
-        Record: JSON.stringify(sent),
-      }),
-    );
+    const row = {
+      Kind: kind,
+      Token: String(token),
+      Id_Admin_User: item.userId,
+      Id_Input_Project: item.eventId,
+      Id_Input_Event: sessionId,
+      Id_Input_Feed: feedId,
+      Date_Queued_Iso: new Date().toISOString(),
+      Record: JSON.stringify(sent),
+    };
+    // The first load reads the journal as the last run left it, before this row is put there.
+    const loaded = this.load();
+    this.deps.journal?.put(row);
+    const written = loaded.then(() => this.write(row));
     this.writes.set(token, written);
     await written;
     this.writes.delete(token);
@@ -296,10 +315,12 @@ export class Outbox {
     this.writing = true;
     while (this.queued.length > 0) {
       const batch = this.queued.splice(0);
-      await this.deps.dati.insertAll(
+      const kept = await this.deps.dati.insertAll(
         OUTBOX_TABLE,
         batch.map((entry) => entry.row),
       );
+      // Not kept by the store: the journal still holds the rows for the next start.
+      if (kept) this.deps.journal?.drop(batch.map((entry) => String(entry.row.Token)));
       for (const entry of batch) entry.kept();
     }
     this.writing = false;

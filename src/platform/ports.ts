@@ -320,6 +320,10 @@ export type { ReminderNotice, RemindersPort } from "./reminders_port";
 
 export type { NetworkPort } from "./network_port";
 
+// ---- journal ---------------------------------------------------------------------
+
+export type { JournalPort, JournalRow } from "./journal_port";
+
 // ---- the set ---------------------------------------------------------------
 
 export interface Ports {
@@ -348,4 +352,5 @@ export interface Ports {
   calendarExport: import("./calendar_export_port").CalendarExportPort;
   reminders: import("./reminders_port").RemindersPort;
   network: import("./network_port").NetworkPort;
+  journal: import("./journal_port").JournalPort;
 }
