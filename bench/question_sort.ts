@@ -11,7 +11,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { type Platform, startPlatform } from "../devserver/platform";
 import { postFormJson, signedInEnvelope } from "../devserver/test_helpers";
-import { launchBrowser } from "../e2e/harness";
+import { enterSummit, launchBrowser, signInByEmail } from "../e2e/harness";
 import { percentile } from "./live_load";
 
 export const CROWD_QUESTIONS = 1000;
@@ -247,14 +247,8 @@ async function run(platform: Platform, log: (line: string) => void): Promise<str
     await page.goto(platform.url);
     // Taps only, as on a phone: a mouse left resting over the page would have every layout change
     // hit-tested for hover before the next frame, work no touch screen asks for.
-    await page.locator(".login-submit").waitFor();
-    await page.locator('input[name="Email_User"]').fill("bruno@kiravo.test");
-    await page.locator('input[name="Password"]').fill("kiravo123");
-    await page.locator(".login-submit").tap();
-    await page.waitForURL("**/zentra/events");
-    await page.locator("ion-menu-button:visible").first().tap();
-    await page.locator(".menu-next-event", { hasText: "Kiravo Summit" }).tap();
-    await page.waitForURL("**/app/schedule");
+    await signInByEmail(page, "bruno@kiravo.test", undefined, "tap");
+    await enterSummit(page, "tap");
     await page.locator('ion-tab-button[tab="now"]').tap();
     await page.waitForURL("**/app/now");
     // the board's session is the first live one, the one with a stream

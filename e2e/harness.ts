@@ -171,11 +171,19 @@ export async function waitForStoredRow(
 }
 
 /** Signs in from the sign-in screen by e-mail and waits for the event search. */
-export async function signInByEmail(page: Page, email: string, password = "kiravo123"): Promise<void> {
+/** How a step presses a control: a mouse click, or a touch (a bench leaves no pointer over the page). */
+export type Press = "click" | "tap";
+
+export async function signInByEmail(
+  page: Page,
+  email: string,
+  password = "kiravo123",
+  press: Press = "click",
+): Promise<void> {
   await page.locator(".login-submit").waitFor();
   await page.locator('input[name="Email_User"]').fill(email);
   await page.locator('input[name="Password"]').fill(password);
-  await page.locator(".login-submit").click();
+  await page.locator(".login-submit")[press]();
   await page.waitForURL("**/zentra/events");
 }
 
@@ -185,9 +193,9 @@ export async function openMenu(page: Page): Promise<void> {
 }
 
 /** From a directory screen, enters the seeded summit through the side menu's next events. */
-export async function enterSummit(page: Page): Promise<void> {
-  await page.locator("ion-menu-button:visible").first().click();
-  await page.locator(".menu-next-event", { hasText: "Kiravo Summit" }).click();
+export async function enterSummit(page: Page, press: Press = "click"): Promise<void> {
+  await page.locator("ion-menu-button:visible").first()[press]();
+  await page.locator(".menu-next-event", { hasText: "Kiravo Summit" })[press]();
   await page.waitForURL("**/app/schedule");
 }
 

@@ -95,26 +95,9 @@ describe("a question asked while the live server is away", () => {
     await expect.poll(() => rowsOf(staff, ASKED).count(), { timeout: 15_000 }).toBe(1);
     expect(await rowsOf(guest, ASKED).count()).toBe(1);
   }, 120_000);
-});
 
-describe("a question sent the moment before a reload", () => {
-  let h: Harness;
-  let guest: Page;
-  let staff: Page;
-  const session = boardName();
-  const SENT = "Sent just before a reload: will the slides be shared?";
-
-  beforeAll(async () => {
-    h = await startHarness();
-    guest = await signedInLiveView(h, "bruno@kiravo.test", session);
-    staff = await signedInLiveView(h, "dora@kiravo.test", session);
-  }, 90_000);
-
-  afterAll(async () => {
-    await h?.close();
-  });
-
-  it("comes back after the reload and reaches the staff board once", async () => {
+  it("a question sent the moment before a reload comes back and reaches the staff board once", async () => {
+    const SENT = "Sent just before a reload: will the slides be shared?";
     await guest.locator(".live-compose-box textarea").fill(SENT);
     await guest.locator(".live-compose-send:not([disabled])").waitFor();
     // The tap and the reload in one go: whichever comes first, the store's write or the reload,

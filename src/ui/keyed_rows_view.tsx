@@ -29,6 +29,11 @@ interface View {
   height: number;
 }
 
+/** The rows that meet the viewport widened by the margin. */
+function rowsNear(geometry: RowWindow, at: View, margin: ViewportMargin) {
+  return geometry.range(at.top - margin.top, at.top + at.height + margin.bottom);
+}
+
 /**
  * A virtualised list inside a scrolling element: only the rows near sight are in the document,
  * padding stands for the others. Heights are kept by row key, so a row that moves is not measured
@@ -46,8 +51,7 @@ export function KeyedRows<T>({ rows, rowKey, renderRow, scroller, margin, label 
 
   const keys = rows.map((row, index) => rowKey(row, index));
   geometry.setKeys(keys);
-  const wanted = (at: View) => geometry.range(at.top - margin.top, at.top + at.height + margin.bottom);
-  let { start, end } = wanted(view.current);
+  let { start, end } = rowsNear(geometry, view.current, margin);
   const keepTop = view.current.top - margin.top - SLACK;
   const keepBottom = view.current.top + view.current.height + margin.bottom + SLACK;
   while (
@@ -66,13 +70,10 @@ export function KeyedRows<T>({ rows, rowKey, renderRow, scroller, margin, label 
     if (!element || scroller.getClientRects().length === 0) return;
     const box = scroller.getBoundingClientRect();
     view.current = { top: box.top - element.getBoundingClientRect().top, height: box.height };
-    const next = geometry.range(
-      view.current.top - margin.top,
-      view.current.top + view.current.height + margin.bottom,
-    );
+    const next = rowsNear(geometry, view.current, margin);
     // Only rows missing call for a redraw; those beyond the band go with the next one.
     if (next.start < drawn.current.start || next.end > drawn.current.end) redraw();
-  }, [scroller, geometry, margin.top, margin.bottom]);
+  }, [scroller, geometry, margin]);
 
   const [sizes] = useState(
     () =>

@@ -202,7 +202,7 @@ export function mergeResponded(
   action: RespondedAction,
 ): boolean {
   if (action === "remove") return removeFrom(list, record);
-  if (!hasId(record) || list.some((q) => sameQuestion(q, record))) return false;
+  if (!hasId(record) || indexOfQuestion(list, record) >= 0) return false;
   list.push(record);
   return true;
 }
@@ -220,8 +220,7 @@ function withoutRepeats(list: QuestionRecord[]): QuestionRecord[] {
 }
 
 function removeFrom(list: QuestionRecord[], record: QuestionRecord): boolean {
-  if (!hasId(record)) return false;
-  const i = list.findIndex((q) => sameQuestion(q, record));
+  const i = indexOfQuestion(list, record);
   if (i < 0) return false;
   list.splice(i, 1);
   return true;
