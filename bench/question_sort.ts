@@ -24,6 +24,8 @@ const RUNS = 21;
 const STEP_TIMEOUT_MS = 60_000;
 const PAGING_DEADLINE_MS = 180_000;
 const HOLDER = ".question-holder:not([hidden])";
+/** How long the page is left alone after a like is announced, far beyond the slowest frame seen. */
+const QUIET_MS = 400;
 
 type Json = Record<string, unknown>;
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(n < 10 ? 1 : 0)} ms` : "n/a");
@@ -189,6 +191,9 @@ async function oneLike(page: Page, platform: Platform, question: Json, staysOnTo
       // a look every frame would be work of its own on the page being measured
       { polling: 50 },
     );
+  // Nothing is asked of the page while the like is drawn: a DevTools command landing in that time
+  // runs on the page's main thread before the frame, work no phone has.
+  await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
   await shown(marker);
   const timing = await page.evaluate((m) => {
     const b = (

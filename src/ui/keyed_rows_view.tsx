@@ -1,4 +1,13 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { type RowKey, RowWindow } from "./row_window";
 
 /** Pixels of rows drawn beyond the viewport, above and below. */
@@ -10,11 +19,25 @@ export interface ViewportMargin {
 export interface KeyedRowsProps<T> {
   rows: readonly T[];
   rowKey: (row: T, index: number) => RowKey;
-  renderRow: (row: T, index: number) => ReactNode;
+  /** The same function for the same row draws the same: a row neither moved in nor changed is not drawn again. */
+  renderRow: (row: T) => ReactNode;
   /** The element that scrolls the rows. */
   scroller: HTMLElement;
   margin: ViewportMargin;
   label?: string;
+  /**
+   * With a class, each row's own box is the list item itself, with that class, so the row draws
+   * only its contents; without one, the row draws its list item.
+   */
+  itemClassName?: string;
+}
+
+/** A drawn row's element, kept while its row and drawing function stay the same. */
+interface HeldSlot<T> {
+  row: T;
+  renderRow: (row: T) => ReactNode;
+  itemClassName: string | undefined;
+  element: ReactElement;
 }
 
 /**
@@ -40,7 +63,15 @@ function rowsNear(geometry: RowWindow, at: View, margin: ViewportMargin) {
  * again and the rows around it are not touched; a drawn row above sight that changes height moves
  * the scroll by as much, so what the reader sees stays put.
  */
-export function KeyedRows<T>({ rows, rowKey, renderRow, scroller, margin, label }: KeyedRowsProps<T>) {
+export function KeyedRows<T>({
+  rows,
+  rowKey,
+  renderRow,
+  scroller,
+  margin,
+  label,
+  itemClassName,
+}: KeyedRowsProps<T>) {
   const [geometry] = useState(() => new RowWindow());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const list = useRef<HTMLDivElement>(null);
@@ -48,6 +79,7 @@ export function KeyedRows<T>({ rows, rowKey, renderRow, scroller, margin, label 
   const drawn = useRef({ start: 0, end: 0 });
   const drawnKeys = useRef<ReadonlySet<RowKey>>(new Set());
   const keyOfElement = useRef(new Map<Element, RowKey>());
+  const held = useRef(new Map<RowKey, HeldSlot<T>>());
 
   const keys = rows.map((row, index) => rowKey(row, index));
   geometry.setKeys(keys);
@@ -133,15 +165,34 @@ export function KeyedRows<T>({ rows, rowKey, renderRow, scroller, margin, label 
     };
   }, [scroller, look]);
 
-  const slots: ReactNode[] = [];
+  // The same element as last time for an unchanged row: React passes it by without drawing it.
+  const slots: ReactElement[] = [];
+  const kept = new Map<RowKey, HeldSlot<T>>();
   for (let index = start; index < end; index++) {
     const key = keys[index] as RowKey;
-    slots.push(
-      <Slot key={key} rowKey={key} watch={watch}>
-        {renderRow(rows[index] as T, index)}
-      </Slot>,
-    );
+    const row = rows[index] as T;
+    let slot = held.current.get(key);
+    if (
+      slot === undefined ||
+      slot.row !== row ||
+      slot.renderRow !== renderRow ||
+      slot.itemClassName !== itemClassName
+    ) {
+      slot = {
+        row,
+        renderRow,
+        itemClassName,
+        element: (
+          <Slot key={key} rowKey={key} watch={watch} className={itemClassName}>
+            {renderRow(row)}
+          </Slot>
+        ),
+      };
+    }
+    kept.set(key, slot);
+    slots.push(slot.element);
   }
+  held.current = kept;
   return (
     // Padding stands for the rows not drawn, which a ul would not let the rows' own roles keep.
     // biome-ignore lint/a11y/useSemanticElements: see above
@@ -163,15 +214,25 @@ export function KeyedRows<T>({ rows, rowKey, renderRow, scroller, margin, label 
 function Slot({
   rowKey,
   watch,
+  className,
   children,
 }: {
   rowKey: RowKey;
   watch: (element: HTMLDivElement | null, key: RowKey) => (() => void) | undefined;
+  className: string | undefined;
   children: ReactNode;
 }) {
   const ref = useCallback((element: HTMLDivElement | null) => watch(element, rowKey), [watch, rowKey]);
+  if (className === undefined)
+    return (
+      <div ref={ref} className="keyed-row">
+        {children}
+      </div>
+    );
   return (
-    <div ref={ref} className="keyed-row">
+    // The list's padding stands for the rows not drawn, which a ul would not let its items keep.
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    <div ref={ref} className={`keyed-row ${className}`} role="listitem">
       {children}
     </div>
   );

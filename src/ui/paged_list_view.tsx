@@ -18,8 +18,12 @@ export interface PagedListProps<T> {
   /** The rows, in order; an observable array is followed. */
   rows: readonly T[];
   rowKey: (row: T, index: number) => string | number;
-  /** A row that changes in place should be an observer component of its own. */
-  renderRow: (row: T, index: number) => ReactNode;
+  /**
+   * A row that changes in place should be an observer component of its own. A row is drawn again
+   * only when it is another object or this is another function, so a stable one spares the rows a
+   * change leaves alone.
+   */
+  renderRow: (row: T) => ReactNode;
   noData?: boolean;
   noDataText?: string;
   onPull?: () => void;
@@ -38,6 +42,8 @@ export interface PagedListProps<T> {
   label?: string;
   /** Rows drawn beyond the viewport: fewer make a change that moves rows cheaper, more keep fast scrolling filled. */
   margin?: ViewportMargin;
+  /** Each row's box is the list item, with this class; without it each row draws its own item. */
+  itemClassName?: string;
 }
 
 /**
@@ -51,7 +57,8 @@ const PagedRows = observer(function PagedRows<T>({
   scroller,
   label,
   margin,
-}: Pick<PagedListProps<T>, "rows" | "rowKey" | "renderRow" | "label" | "margin"> & {
+  itemClassName,
+}: Pick<PagedListProps<T>, "rows" | "rowKey" | "renderRow" | "label" | "margin" | "itemClassName"> & {
   scroller: HTMLElement;
 }) {
   return (
@@ -63,10 +70,11 @@ const PagedRows = observer(function PagedRows<T>({
       renderRow={renderRow}
       margin={margin ?? VIEWPORT_MARGIN}
       label={label}
+      itemClassName={itemClassName}
     />
   );
 }) as <T>(
-  props: Pick<PagedListProps<T>, "rows" | "rowKey" | "renderRow" | "label" | "margin"> & {
+  props: Pick<PagedListProps<T>, "rows" | "rowKey" | "renderRow" | "label" | "margin" | "itemClassName"> & {
     scroller: HTMLElement;
   },
 ) => ReactNode;
@@ -157,6 +165,7 @@ function PagedListImpl<T>(props: PagedListProps<T>) {
             scroller={scroller}
             label={props.label}
             margin={props.margin}
+            itemClassName={props.itemClassName}
           />
         )
       )}

@@ -15,6 +15,33 @@ function formatter(locale: string): Intl.RelativeTimeFormat {
   return found;
 }
 
+/** Texts already read: a list's rows show the same dates again at every tick of the clock. */
+const times = new Map<string, number>();
+const TIMES_HELD = 2000;
+/** A local text names another instant once the device's zone changes: then all are read again. */
+let timesZone = Number.NaN;
+
+/** The instant a date names, in milliseconds; NaN when it names none. */
+function timeOf(date: string | number): number {
+  if (typeof date === "number") {
+    const when = dayjs(date);
+    return when.isValid() ? when.valueOf() : Number.NaN;
+  }
+  const zone = new Date().getTimezoneOffset();
+  if (zone !== timesZone) {
+    times.clear();
+    timesZone = zone;
+  }
+  let at = times.get(date);
+  if (at === undefined) {
+    const when = dayjs(date);
+    at = when.isValid() ? when.valueOf() : Number.NaN;
+    if (times.size >= TIMES_HELD) times.clear();
+    times.set(date, at);
+  }
+  return at;
+}
+
 const MINUTE = 60;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -25,10 +52,10 @@ const DAY = 24 * HOUR;
  */
 export function relativeAge(date: unknown, nowMs: number, locale: string): string {
   if (typeof date !== "string" && typeof date !== "number") return "";
-  const when = dayjs(date);
-  if (!when.isValid()) return "";
+  const at = timeOf(date);
+  if (Number.isNaN(at)) return "";
   // A clock a little ahead of the device's still reads as "now".
-  const seconds = Math.max(0, Math.floor((nowMs - when.valueOf()) / 1000));
+  const seconds = Math.max(0, Math.floor((nowMs - at) / 1000));
   const rtf = formatter(locale);
   if (seconds < MINUTE) return rtf.format(0, "second");
   if (seconds < HOUR) return rtf.format(-Math.floor(seconds / MINUTE), "minute");

@@ -92,6 +92,14 @@ describe("moving one row", () => {
     expect(list.filter((row) => row.Comment !== name).every((row, i) => row === others[i])).toBe(true);
   });
 
+  it("a date changed in place sorts by its new value, not by the one read before", () => {
+    const list = sortQuestions([q("a", 1, 0, 5), q("b", 2, 0, 3), q("c", 3, 0, 1)], "recent");
+    const row = list[2] as QuestionRecord;
+    row.Date_Registration_Ask_Local = "2025-03-05T12:09:00.000Z";
+    expect(moveToPlace(list, 2, "recent")).toBe(0);
+    expect(names(list)).toEqual(["c", "a", "b"]);
+  });
+
   it("places an insert at its sorted place", () => {
     const list = board();
     expect(placeOf(list, q("new", 9, 3, 30), "popular")).toBe(1);

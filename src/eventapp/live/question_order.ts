@@ -19,12 +19,20 @@ const idNumber = (q: QuestionRecord) => idOf(q.Id_Input_Ask) ?? 0;
 const waiting = (q: QuestionRecord) => idNumber(q) <= 0;
 const likes = (q: QuestionRecord) => numberOf(q.Count_Like) ?? 0;
 
+/** Each question's date as last read: a re-sort compares the same few rows' dates many times. */
+const askedTimes = new WeakMap<QuestionRecord, { value: unknown; time: number }>();
+
 function askedAt(q: QuestionRecord): number {
   const value = q.Date_Registration_Ask_Local;
-  const time =
+  const held = askedTimes.get(q);
+  if (held !== undefined && held.value === value) return held.time;
+  const read =
     value instanceof Date ? value.getTime() : typeof value === "string" ? Date.parse(value) : Number.NaN;
   // A date that cannot be read counts as the oldest: the id then decides.
-  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+  const time = Number.isNaN(read) ? Number.NEGATIVE_INFINITY : read;
+  // A Date object may change in place: only texts and numbers are kept.
+  if (!(value instanceof Date)) askedTimes.set(q, { value, time });
+  return time;
 }
 
 function descending(a: number, b: number): number {

@@ -205,6 +205,38 @@ describe("the ask list's merge rules", () => {
     }
   });
 
+  // A like after the list changed by other means than these rules (a discard, a reload's copy, a
+  // re-sort, a confirmation) lands on the row the list holds now, or nowhere.
+  it.each<[string, (list: QuestionRecord[]) => void, number, string | undefined]>([
+    ["a row taken out", (list) => list.splice(2, 1), 2, undefined],
+    [
+      "a row replaced by a copy",
+      (list) => {
+        list[2] = question(2, { Comment: "copy" });
+      },
+      2,
+      "copy",
+    ],
+    ["the rows reversed", (list) => list.reverse(), 3, "question 3"],
+    [
+      "the waiting row confirmed in place",
+      (list) => {
+        (list[0] as QuestionRecord).Id_Input_Ask = 9;
+      },
+      9,
+      "mine",
+    ],
+  ])("a like after %s finds the row the list holds now", (_case, change, id, comment) => {
+    const list = [question(0, { Comment: "mine" }), question(3), question(2), question(1)];
+    mergeAsk(list, question(1, { Count_Like: 1 }), "like");
+    change(list);
+    const changed = mergeAsk(list, question(id, { Count_Like: 7 }), "like");
+    expect(changed).toBe(comment !== undefined);
+    expect(list.filter((row) => row.Count_Like === 7).map((row) => row.Comment)).toEqual(
+      comment === undefined ? [] : [comment],
+    );
+  });
+
   it("the answered list takes an insert once and removes by id", () => {
     const list = [question(1)];
     mergeResponded(list, question(2), "insert");

@@ -133,15 +133,35 @@ const hasId = (record: QuestionRecord) => (idOf(record.Id_Input_Ask) ?? 0) > 0;
 const sameQuestion = (a: QuestionRecord, b: QuestionRecord) => sameId(a.Id_Input_Ask, b.Id_Input_Ask);
 
 /**
- * Where the question with the record's id is in the list, or -1. A live like looks through a
- * thousand rows: one copy of an observable list and a plain loop cost far less than its proxy's find.
+ * Each list's questions by id, kept beside the list: a live like finds its row among a thousand
+ * without reading each through its observable wrapper. An entry is trusted only while that row is
+ * still in the list with that id (an id, once given, never changes); otherwise the list is read
+ * once and indexed again.
  */
+const byIdOf = new WeakMap<readonly QuestionRecord[], Map<number, QuestionRecord>>();
+
+/** Where the first question with the record's id is in the list, or -1. */
 function indexOfQuestion(list: readonly QuestionRecord[], record: QuestionRecord): number {
   const id = idOf(record.Id_Input_Ask) ?? 0;
   if (id <= 0) return -1;
+  const known = byIdOf.get(list)?.get(id);
+  if (known !== undefined) {
+    const at = list.indexOf(known);
+    if (at >= 0 && idOf(known.Id_Input_Ask) === id) return at;
+  }
+  // one copy of an observable list and a plain loop cost far less than its proxy's find
   const rows = list.slice();
-  for (let i = 0; i < rows.length; i++) if (idOf((rows[i] as QuestionRecord).Id_Input_Ask) === id) return i;
-  return -1;
+  const byId = new Map<number, QuestionRecord>();
+  let found = -1;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as QuestionRecord;
+    const rowId = idOf(row.Id_Input_Ask) ?? 0;
+    if (rowId <= 0 || byId.has(rowId)) continue;
+    byId.set(rowId, row);
+    if (rowId === id) found = i;
+  }
+  byIdOf.set(list, byId);
+  return found;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { send } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useEffect, useMemo, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { idOf, textOf } from "../../core/coerce";
 import { localeOf } from "../../core/date_locale";
 import type { QuestionRecord } from "../../core/records";
@@ -127,35 +127,29 @@ const QuestionRow = observer(function QuestionRow({
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const options = board.optionsOf(question, list);
   const body = <QuestionBody question={question} board={board} list={list} locale={locale} />;
+  // The list draws the row's item (`question-slot`): the row is its contents.
+  if (options.length === 0) return body;
   return (
-    // The virtualised list draws the list and each row's wrapper; an li would sit in a div.
-    // biome-ignore lint/a11y/useSemanticElements: see above
-    <div role="listitem" className="question-slot">
-      {options.length === 0 ? (
-        body
-      ) : (
-        <IonItemSliding ref={sliding} className="question-sliding">
-          <IonItem lines="none" className="question-item">
-            {body}
-          </IonItem>
-          <IonItemOptions side="end">
-            {options.map((option) => (
-              <IonItemOption
-                key={option.key}
-                className={`question-option option-${option.key}`}
-                onClick={() => {
-                  // The buttons close before the confirmation sheet opens.
-                  void sliding.current?.close();
-                  option.open();
-                }}
-              >
-                {board.text(option.key)}
-              </IonItemOption>
-            ))}
-          </IonItemOptions>
-        </IonItemSliding>
-      )}
-    </div>
+    <IonItemSliding ref={sliding} className="question-sliding">
+      <IonItem lines="none" className="question-item">
+        {body}
+      </IonItem>
+      <IonItemOptions side="end">
+        {options.map((option) => (
+          <IonItemOption
+            key={option.key}
+            className={`question-option option-${option.key}`}
+            onClick={() => {
+              // The buttons close before the confirmation sheet opens.
+              void sliding.current?.close();
+              option.open();
+            }}
+          >
+            {board.text(option.key)}
+          </IonItemOption>
+        ))}
+      </IonItemOptions>
+    </IonItemSliding>
   );
 });
 
@@ -192,6 +186,12 @@ export const AskList = observer(function AskList({ screen }: { screen: NowViewSc
   const keyOf = useQuestionKeys();
   const locale = useLocale();
   const holder = useRef<HTMLDivElement>(null);
+  const renderRow = useCallback(
+    (question: QuestionRecord) => (
+      <QuestionRow question={question} board={board} list="ask" locale={locale} />
+    ),
+    [board, locale],
+  );
 
   useEffect(
     () =>
@@ -209,8 +209,9 @@ export const AskList = observer(function AskList({ screen }: { screen: NowViewSc
         label={t("ask")}
         margin={QUESTION_MARGIN}
         rows={board.ask_event}
-        rowKey={(question) => keyOf(question)}
-        renderRow={(question) => <QuestionRow question={question} board={board} list="ask" locale={locale} />}
+        rowKey={keyOf}
+        renderRow={renderRow}
+        itemClassName="question-slot"
         noData={board.askNoData}
         noDataText={t("ask_your_question")}
         onPull={() => void board.openMessagesAskUsers(0)}
@@ -231,6 +232,12 @@ export const RespondedList = observer(function RespondedList({ screen }: { scree
   const t = (key: string) => screen.text(key);
   const keyOf = useQuestionKeys();
   const locale = useLocale();
+  const renderRow = useCallback(
+    (question: QuestionRecord) => (
+      <QuestionRow question={question} board={board} list="responded" locale={locale} />
+    ),
+    [board, locale],
+  );
   return (
     <div className="question-holder" hidden={screen.Activate_Tab !== "live_responded"}>
       <PagedList<QuestionRecord>
@@ -238,10 +245,9 @@ export const RespondedList = observer(function RespondedList({ screen }: { scree
         label={t("responded")}
         margin={QUESTION_MARGIN}
         rows={board.responded_event}
-        rowKey={(question) => keyOf(question)}
-        renderRow={(question) => (
-          <QuestionRow question={question} board={board} list="responded" locale={locale} />
-        )}
+        rowKey={keyOf}
+        renderRow={renderRow}
+        itemClassName="question-slot"
         onPull={() => void board.refreshMessagesRespondedUsers()}
         pullingText={t("pull_refresh")}
         refreshingText={t("txt_loading")}
