@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dictionary } from "../devserver/db/dictionary";
 import { openDatabase } from "../devserver/db/schema";
 import { seed } from "../devserver/db/seed";
-import { liveSessionsOf, QUESTIONS_EVENT } from "../devserver/db/seed_questions";
+import { boardSession, liveSessionsOf, QUESTIONS_EVENT } from "../devserver/db/seed_questions";
 import { enterSummit, type Harness, signInByEmail, startHarness } from "./harness";
 
 // The second live session's short board: two open questions without likes, "café" the newer.
@@ -109,5 +109,48 @@ describe("the question board sorted, popular or recent, on two devices", () => {
     await expect.poll(() => order(watcher)).toEqual([OLDER, NEWER]);
     await choice(watcher, "sort_recent").click();
     await expect.poll(() => order(watcher)).toEqual([NEWER, OLDER]);
+  });
+});
+
+describe("a tapped question that moves away on the long board", () => {
+  let h: Harness;
+  let page: Page;
+  beforeAll(async () => {
+    const { db } = openDatabase({ dataDir: ":memory:" });
+    const now = new Date();
+    seed(db, now);
+    const id = boardSession(db, now);
+    const { Name_Input_Event: session } = db
+      .prepare("SELECT Name_Input_Event FROM input_event WHERE Id_Input_Event = ?")
+      .get(id) as { Name_Input_Event: string };
+    db.close();
+    h = await startHarness();
+    page = await inLiveView(h, "bruno@kiravo.test", session);
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it("leaves the reader where they were: the list does not follow the row down", async () => {
+    await choice(page, "sort_popular").click();
+    await page.waitForTimeout(500);
+    const scrollTop = () =>
+      askList(page).evaluate(async (el) => {
+        const content = el.querySelector("ion-content") as {
+          getScrollElement(): Promise<HTMLElement>;
+        } | null;
+        return (await content?.getScrollElement())?.scrollTop ?? -1;
+      });
+    expect(await scrollTop()).toBe(0);
+    // The guest's own like among the first rows: the unlike sends it below the rows in sight.
+    const liked = askList(page).locator(".question-row[aria-pressed=true]").first();
+    const text = (await liked.locator(".question-text").textContent()) ?? "";
+    const count = Number(await liked.locator(".question-count").textContent());
+    await liked.click();
+    const moved = askList(page).locator(".question-row", { hasText: text });
+    await expect.poll(() => moved.locator(".question-count").textContent()).toBe(String(count - 1));
+    await page.waitForTimeout(300);
+    expect(await moved.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThan(844);
+    expect(await scrollTop()).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useInsertionEffect,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -80,6 +81,12 @@ export function KeyedRows<T>({
   const drawnKeys = useRef<ReadonlySet<RowKey>>(new Set());
   const keyOfElement = useRef(new Map<Element, RowKey>());
   const held = useRef(new Map<RowKey, HeldSlot<T>>());
+  /** Where the scroller was when it last reported a scroll, or when this list last scrolled it. */
+  const scrolledTo = useRef(0);
+  /** From this list's changes reaching the document until its layout effects: React's commit. */
+  const committing = useRef(false);
+  /** A row took the focus during that commit. */
+  const refocused = useRef(false);
 
   const keys = rows.map((row, index) => rowKey(row, index));
   geometry.setKeys(keys);
@@ -100,6 +107,7 @@ export function KeyedRows<T>({
     const element = list.current;
     // A hidden list keeps the rows it drew: where it is scrolled is known again once it shows.
     if (!element || scroller.getClientRects().length === 0) return;
+    scrolledTo.current = scroller.scrollTop;
     const box = scroller.getBoundingClientRect();
     view.current = { top: box.top - element.getBoundingClientRect().top, height: box.height };
     const next = rowsNear(geometry, view.current, margin);
@@ -129,7 +137,10 @@ export function KeyedRows<T>({
         }
         if (!changed) return;
         geometry.relayout();
-        if (shift !== 0) scroller.scrollTop += shift;
+        if (shift !== 0) {
+          scroller.scrollTop += shift;
+          scrolledTo.current = scroller.scrollTop;
+        }
         redraw();
       }),
   );
@@ -148,10 +159,29 @@ export function KeyedRows<T>({
     [sizes],
   );
 
+  useInsertionEffect(() => {
+    committing.current = true;
+  });
   useLayoutEffect(() => {
     drawn.current = { start, end };
     drawnKeys.current = new Set(keys.slice(start, end));
+    committing.current = false;
+    // A focused row that React moves loses the focus, and React gives it back in the same commit.
+    // Focusing scrolls the row into sight; React then puts back the scroll of the row's ancestors,
+    // but the scroller sits in a shadow root and is not among them. So a tapped row that moves away
+    // (an unlike) would carry the reader with it: the scroller goes back to where the reader was.
+    if (!refocused.current) return;
+    refocused.current = false;
+    if (scroller.scrollTop !== scrolledTo.current) scroller.scrollTop = scrolledTo.current;
   });
+  useEffect(() => {
+    const element = list.current;
+    const seen = () => {
+      if (committing.current) refocused.current = true;
+    };
+    element?.addEventListener("focusin", seen);
+    return () => element?.removeEventListener("focusin", seen);
+  }, []);
 
   // The viewport moves with the scroll and with the scroller's size (a list shown again, a turn).
   useEffect(() => {
