@@ -253,16 +253,14 @@ function Slot({
   children: ReactNode;
 }) {
   const ref = useCallback((element: HTMLDivElement | null) => watch(element, rowKey), [watch, rowKey]);
-  if (className === undefined)
-    return (
-      <div ref={ref} className="keyed-row">
-        {children}
-      </div>
-    );
+  // With a class the slot is the list item; the list's padding stands for the rows not drawn,
+  // which a ul would not let its items keep.
   return (
-    // The list's padding stands for the rows not drawn, which a ul would not let its items keep.
-    // biome-ignore lint/a11y/useSemanticElements: see above
-    <div ref={ref} className={`keyed-row ${className}`} role="listitem">
+    <div
+      ref={ref}
+      className={className === undefined ? "keyed-row" : `keyed-row ${className}`}
+      role={className === undefined ? undefined : "listitem"}
+    >
       {children}
     </div>
   );

@@ -21,12 +21,14 @@ const TIMES_HELD = 2000;
 /** A local text names another instant once the device's zone changes: then all are read again. */
 let timesZone = Number.NaN;
 
+function read(date: string | number): number {
+  const when = dayjs(date);
+  return when.isValid() ? when.valueOf() : Number.NaN;
+}
+
 /** The instant a date names, in milliseconds; NaN when it names none. */
 function timeOf(date: string | number): number {
-  if (typeof date === "number") {
-    const when = dayjs(date);
-    return when.isValid() ? when.valueOf() : Number.NaN;
-  }
+  if (typeof date === "number") return read(date);
   const zone = new Date().getTimezoneOffset();
   if (zone !== timesZone) {
     times.clear();
@@ -34,8 +36,7 @@ function timeOf(date: string | number): number {
   }
   let at = times.get(date);
   if (at === undefined) {
-    const when = dayjs(date);
-    at = when.isValid() ? when.valueOf() : Number.NaN;
+    at = read(date);
     if (times.size >= TIMES_HELD) times.clear();
     times.set(date, at);
   }

@@ -136,7 +136,8 @@ const sameQuestion = (a: QuestionRecord, b: QuestionRecord) => sameId(a.Id_Input
  * Each list's questions by id, kept beside the list: a live like finds its row among a thousand
  * without reading each through its observable wrapper. An entry is trusted only while that row is
  * still in the list with that id (an id, once given, never changes); otherwise the list is read
- * once and indexed again.
+ * again. An id not listed (another's new question) is a plain read, as before: no index is built
+ * for it.
  */
 const byIdOf = new WeakMap<readonly QuestionRecord[], Map<number, QuestionRecord>>();
 
@@ -151,15 +152,13 @@ function indexOfQuestion(list: readonly QuestionRecord[], record: QuestionRecord
   }
   // one copy of an observable list and a plain loop cost far less than its proxy's find
   const rows = list.slice();
+  const ids = rows.map((row) => idOf(row.Id_Input_Ask) ?? 0);
+  const found = ids.indexOf(id);
+  if (found < 0) return -1;
   const byId = new Map<number, QuestionRecord>();
-  let found = -1;
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i] as QuestionRecord;
-    const rowId = idOf(row.Id_Input_Ask) ?? 0;
-    if (rowId <= 0 || byId.has(rowId)) continue;
-    byId.set(rowId, row);
-    if (rowId === id) found = i;
-  }
+  ids.forEach((rowId, i) => {
+    if (rowId > 0 && !byId.has(rowId)) byId.set(rowId, rows[i] as QuestionRecord);
+  });
   byIdOf.set(list, byId);
   return found;
 }

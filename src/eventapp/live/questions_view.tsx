@@ -153,6 +153,19 @@ const QuestionRow = observer(function QuestionRow({
   );
 });
 
+/** A list's row keys, and its drawing of a row, the same function while board and language stay. */
+function useQuestionRows(board: QuestionBoard, list: ListName) {
+  const keyOf = useQuestionKeys();
+  const locale = useLocale();
+  const renderRow = useCallback(
+    (question: QuestionRecord) => (
+      <QuestionRow question={question} board={board} list={list} locale={locale} />
+    ),
+    [board, list, locale],
+  );
+  return { keyOf, renderRow };
+}
+
 const ORDER_KEYS: Record<QuestionOrder, string> = { popular: "sort_popular", recent: "sort_recent" };
 const ORDER_LABELS: Record<QuestionOrder, string> = { popular: "Popular", recent: "Recent" };
 
@@ -183,15 +196,8 @@ const OrderSwitch = observer(function OrderSwitch({ board }: { board: QuestionBo
 export const AskList = observer(function AskList({ screen }: { screen: NowViewScreen }) {
   const { board } = screen;
   const t = (key: string) => screen.text(key);
-  const keyOf = useQuestionKeys();
-  const locale = useLocale();
+  const { keyOf, renderRow } = useQuestionRows(board, "ask");
   const holder = useRef<HTMLDivElement>(null);
-  const renderRow = useCallback(
-    (question: QuestionRecord) => (
-      <QuestionRow question={question} board={board} list="ask" locale={locale} />
-    ),
-    [board, locale],
-  );
 
   useEffect(
     () =>
@@ -230,14 +236,7 @@ export const AskList = observer(function AskList({ screen }: { screen: NowViewSc
 export const RespondedList = observer(function RespondedList({ screen }: { screen: NowViewScreen }) {
   const { board } = screen;
   const t = (key: string) => screen.text(key);
-  const keyOf = useQuestionKeys();
-  const locale = useLocale();
-  const renderRow = useCallback(
-    (question: QuestionRecord) => (
-      <QuestionRow question={question} board={board} list="responded" locale={locale} />
-    ),
-    [board, locale],
-  );
+  const { keyOf, renderRow } = useQuestionRows(board, "responded");
   return (
     <div className="question-holder" hidden={screen.Activate_Tab !== "live_responded"}>
       <PagedList<QuestionRecord>
