@@ -93,6 +93,31 @@ describe("reminders in the browser", () => {
       };
     });
     await page.clock.install({ time: start });
+    // Registered after the clock, so it sees the clock's timers: the ones long enough to be this
+    // test's reminders, armed and not yet cleared. A start re-arms them after its store has answered,
+    // which on a busy machine can come after the schedule shows.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __armed: Set<unknown> };
+      w.__armed = new Set();
+      const set = window.setTimeout;
+      const clear = window.clearTimeout;
+      window.setTimeout = ((action: () => void, ms?: number, ...rest: unknown[]) => {
+        const id: unknown = set(
+          () => {
+            w.__armed.delete(id);
+            action();
+          },
+          ms,
+          ...rest,
+        );
+        if ((ms ?? 0) >= 20 * 60_000 && (ms ?? 0) <= 3 * 60 * 60_000) w.__armed.add(id);
+        return id;
+      }) as typeof window.setTimeout;
+      window.clearTimeout = ((id?: unknown) => {
+        w.__armed.delete(id);
+        clear(id as number);
+      }) as typeof window.clearTimeout;
+    });
     await page.goto(platform.url);
     await signInByEmail(page, "bruno@kiravo.test");
     await enterSummit(page);
@@ -121,6 +146,12 @@ describe("reminders in the browser", () => {
       await openSchedule();
     }
     expect(await fired()).toEqual([]);
+    // the last start's reminders armed again before the clock moves on
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __armed: Set<unknown> }).__armed.size), {
+        timeout: 15000,
+      })
+      .toBe(KEPT);
 
     const first = Math.min(...due.values());
     const last = Math.max(...due.values());
