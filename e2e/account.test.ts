@@ -37,6 +37,19 @@ describe("a guest's account", () => {
     expect(new URL(page.url()).pathname).toBe("/login");
   });
 
+  it("an entry tapped while the menu still slides in opens its screen, and the menu closes", async () => {
+    const { page } = await h.phone();
+    await page.goto(h.platform.url);
+    await signInByEmail(page, "bruno@kiravo.test", "kiravo123");
+    await page.locator("ion-menu-button:visible").first().click();
+    await page.locator("ion-menu.show-menu").waitFor();
+    // No wait for the slide to end: the tap lands while the menu moves.
+    await page.locator("ion-menu .menu-user").dispatchEvent("click");
+    await page.waitForURL("**/zentra/profile");
+    await expect.poll(() => page.locator("ion-menu.show-menu").count()).toBe(0);
+    await openMenu(page);
+  });
+
   it("enters an event from the side menu, and a restart resumes that event", async () => {
     const { page } = await h.phone();
     await page.goto(h.platform.url);

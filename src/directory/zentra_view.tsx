@@ -15,6 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "../ui/ionic_later";
+import { closeMenu } from "../ui/menu_close";
 import { PlaceholderView } from "../ui/placeholder_view";
 import { useApp } from "../ui/react_context";
 import { useScreenRoutes } from "../ui/screen_routes";
@@ -41,10 +42,10 @@ const SideMenu = observer(function SideMenu({ frame }: { frame: ZentraFrame }) {
   const user = g.userData;
   const avatar =
     typeof user.Avatar === "string" && user.Avatar !== "" ? `${user.Avatar}?width=80&height=80` : "";
-  // Every entry closes the menu. The entries are the list's own items (no toggle wrapped around
-  // them), so the list holds list items only.
+  // Every entry closes the menu, also one tapped while the menu still slides in. The entries are
+  // the list's own items (no toggle wrapped around them), so the list holds list items only.
   const tap = (action: () => void) => () => {
-    void menu.current?.close();
+    if (menu.current) void closeMenu(menu.current);
     action();
   };
   const open = (state: string) => tap(() => navigator.go(state, undefined, { root: true }));
